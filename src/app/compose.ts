@@ -1,0 +1,44 @@
+import { reactive } from 'vue';
+import { RequestFrame } from '../api/frame';
+import { ServiceApi } from '../api/service-api';
+import { SettingsStore } from '../state/settings-store';
+import { StateStore } from '../state/state-store';
+import { createBatteryEvents } from '../platform/battery';
+import { createBleCentral } from '../platform/ble';
+import { webBrowser } from '../platform/browser';
+import { createDeviceInfo } from '../platform/device';
+import { createDialogs } from '../platform/dialogs';
+import { createGoogleSignIn } from '../platform/google';
+import { createLocationFix } from '../platform/location';
+import { createPermissions } from '../platform/permissions';
+import { createTextStores } from '../platform/storage';
+import { systemClock, systemTimers } from '../platform/timers';
+import { createWakeLock } from '../platform/wake-lock';
+import type { AppConfig } from './config';
+import type { AppContext } from './context';
+
+/** The one place that chooses real or simulated adapters. */
+export async function composeApp(config: AppConfig): Promise<AppContext> {
+  const { plain, secure } = createTextStores();
+  const settings = await SettingsStore.hydrate(plain, secure);
+  const state = reactive(new StateStore(settings)) as StateStore;
+  const api = new ServiceApi(new RequestFrame(config.service, settings, (input, init) => fetch(input, init)));
+  const [ble, google] = await Promise.all([createBleCentral(config.ble), createGoogleSignIn(config)]);
+  return {
+    config,
+    settings,
+    state,
+    api,
+    ble,
+    battery: createBatteryEvents(config.ble),
+    device: createDeviceInfo(),
+    clock: systemClock,
+    timers: systemTimers,
+    dialogs: createDialogs(),
+    permissions: createPermissions(),
+    location: createLocationFix(),
+    google,
+    wakeLock: createWakeLock(),
+    browser: webBrowser,
+  };
+}

@@ -1,0 +1,29 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './ui/theme.css';
+import App from './App.vue';
+import { composeApp } from './app/compose';
+import { readConfig } from './app/config';
+import { APP_CONTEXT } from './app/context';
+import { installGuardPipeline } from './app/guards';
+import { routes } from './app/routes';
+
+async function main(): Promise<void> {
+  // The settings store must be hydrated before any screen reads it.
+  const context = await composeApp(readConfig());
+  const router = createRouter({ history: createWebHistory('/'), routes });
+  installGuardPipeline(router, context.settings);
+  const app = createApp(App)
+    .use(IonicVue, { innerHTMLTemplatesEnabled: true, mode: 'md' })
+    .use(router)
+    .provide(APP_CONTEXT, context);
+  await router.isReady();
+  app.mount('#app');
+}
+
+void main();

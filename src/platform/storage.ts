@@ -1,0 +1,43 @@
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { TextStore } from '../state/settings-store';
+
+/** Plain preferences: the app's local storage in a browser, private preferences on phones. */
+export const preferencesStore: TextStore = {
+  async entries() {
+    const { keys } = await Preferences.keys();
+    const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+    const result: Record<string, string> = {};
+    keys.forEach((key, i) => {
+      const value = values[i]?.value;
+      if (value !== null && value !== undefined) result[key] = value;
+    });
+    return result;
+  },
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+/** The phone's keychain / keystore, for the access token. */
+export const secureStore: TextStore = {
+  async entries() {
+    const keys = await SecureStorage.keys();
+    const values = await Promise.all(keys.map((key) => SecureStorage.getItem(key)));
+    const result: Record<string, string> = {};
+    keys.forEach((key, i) => {
+      const value = values[i];
+      if (value !== null && value !== undefined) result[key] = value;
+    });
+    return result;
+  },
+  set: (key, value) => SecureStorage.setItem(key, value),
+  remove: (key) => SecureStorage.removeItem(key),
+};
+
+/** On phones the token goes to the secure store; a browser keeps everything in local storage. */
+export function createTextStores(): { plain: TextStore; secure: TextStore } {
+  return Capacitor.isNativePlatform()
+    ? { plain: preferencesStore, secure: secureStore }
+    : { plain: preferencesStore, secure: preferencesStore };
+}

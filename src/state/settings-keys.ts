@@ -1,0 +1,35 @@
+/** Every key the app keeps in its settings store. */
+export const EVENT_KEYS = {
+  id: 'eventId',
+  data: 'eventData',
+  location: 'eventLocation',
+  place: 'eventPlace',
+  color1: 'eventColor1',
+  color2: 'eventColor2',
+  color3: 'eventColor3',
+  menuBandeau: 'eventMenuBandeau',
+  logo: 'eventLogo',
+  rankingUrl: 'eventRankingLink',
+  rankingLabel: 'eventRankingLabel',
+  popin: 'eventPopin',
+  learnMore: 'eventLearnMore',
+  uniteCoef: 'eventUniteCoef',
+  uniteLibelle: 'eventUniteLibelle',
+  unitePicto: 'eventUnitePicto',
+  uniteData: 'eventUniteData',
+} as const;
+
+export type EventKey = (typeof EVENT_KEYS)[keyof typeof EVENT_KEYS];
+
+export type SettingsKey =
+  | 'access_token'
+  | 'firstname'
+  | 'lang'
+  | 'oxaId'
+  | 'team'
+  | 'inUse'
+  | 'achieveSession'
+  | EventKey;
+
+/** The one key kept in the platform's secure store rather than plain preferences. */
+export const SECURE_KEYS: readonly SettingsKey[] = ['access_token'];
