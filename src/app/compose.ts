@@ -34,7 +34,7 @@ export async function composeApp(config: AppConfig): Promise<AppContext> {
     device: createDeviceInfo(),
     clock: systemClock,
     timers: systemTimers,
-    dialogs: createDialogs(),
+    dialogs: createDialogs(() => settings.get('lang')),
     permissions: createPermissions(),
     location: createLocationFix(),
     google,

@@ -1,0 +1,190 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+
+/** A fake overlay element: records its options and is dismissed by the test. */
+interface FakeOverlay {
+  options: Record<string, unknown>;
+  presented: boolean;
+  finish(role?: string): void;
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<{ role?: string }>;
+}
+
+const created: Record<string, FakeOverlay[]> = {};
+
+function fakeController(kind: string) {
+  return {
+    create: vi.fn((options: Record<string, unknown>) => {
+      let finish!: (result: { role?: string }) => void;
+      const dismissed = new Promise<{ role?: string }>((resolve) => (finish = resolve));
+      const overlay: FakeOverlay = {
+        options,
+        presented: false,
+        finish: (role) => finish({ role }),
+        present: () => {
+          overlay.presented = true;
+          return Promise.resolve();
+        },
+        dismiss: vi.fn(() => {
+          finish({ role: undefined });
+          return Promise.resolve(true);
+        }),
+        onDidDismiss: () => dismissed,
+      };
+      (created[kind] ??= []).push(overlay);
+      return Promise.resolve(overlay);
+    }),
+    getTop: vi.fn(() => Promise.resolve(created[kind]?.at(-1))),
+  };
+}
+
+vi.mock('@ionic/vue', () => ({
+  alertController: fakeController('alert'),
+  actionSheetController: fakeController('actionSheet'),
+  loadingController: fakeController('loading'),
+  modalController: fakeController('modal'),
+}));
+
+const { createDialogs, alertTexts } = await import('./dialogs');
+
+const last = (kind: string): FakeOverlay => {
+  const overlay = created[kind]?.at(-1);
+  if (!overlay) throw new Error(`no ${kind} was created`);
+  return overlay;
+};
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  for (const key of Object.keys(created)) delete created[key];
+});
+
+describe('alert texts', () => {
+  it.each([
+    {
+      name: 'plain header stays a header, decoded; markup message is sanitised',
+      header: 'Tom &amp; Jerry',
+      message: '<b>Bonjour</b><img src="/img/x.png" onerror="alert(1)"><script>alert(2)</script>',
+      expected: { header: 'Tom & Jerry', message: '<b>Bonjour</b><img src="/img/x.png">' },
+    },
+    {
+      name: 'markup header moves, sanitised, to the top of the message',
+      header: '<p onclick="steal()">Aucune <b>borne</b></p>',
+      message: 'Réessaie.',
+      expected: { message: '<div class="alert-markup-header"><p>Aucune <b>borne</b></p></div>Réessaie.' },
+    },
+    {
+      name: 'a header that is only a script is emptied, never shown',
+      header: '<script>alert(1)</script>',
+      message: undefined,
+      expected: { header: '', message: undefined },
+    },
+    {
+      name: 'no header',
+      header: undefined,
+      message: 'Seul',
+      expected: { message: 'Seul' },
+    },
+  ])('$name', ({ header, message, expected }) => {
+    expect(alertTexts(header, message)).toEqual(expected);
+  });
+});
+
+describe('Ionic dialogs adapter', () => {
+  it('alert hands Ionic the sanitised texts and resolves once dismissed', async () => {
+    const dialogs = createDialogs();
+    let done = false;
+    const shown = dialogs.alert({ header: '<h3>Erreur</h3>', message: '<a href="https://oxa.example/">lien</a><a href="javascript:x()">piège</a>' }).then(() => (done = true));
+    await settle();
+    const alert = last('alert');
+    expect(alert.presented).toBe(true);
+    expect(alert.options.header).toBeUndefined();
+    expect(alert.options.message).toBe('<div class="alert-markup-header"><h3>Erreur</h3></div><a href="https://oxa.example/" target="_blank" rel="noopener noreferrer">lien</a><a>piège</a>');
+    expect(done).toBe(false);
+    alert.finish();
+    await shown;
+    expect(done).toBe(true);
+  });
+
+  it.each([
+    { role: 'confirm', expected: true },
+    { role: 'cancel', expected: false },
+    { role: 'backdrop', expected: false },
+    { role: undefined, expected: false },
+  ])('confirm resolves $expected when closed with role $role', async ({ role, expected }) => {
+    const answer = createDialogs().confirm({ header: 'Quitter ?', message: 'Sûr ?', okText: 'Oui', cancelText: 'Non' });
+    await settle();
+    const alert = last('alert');
+    expect(alert.options.buttons).toEqual([
+      { text: 'Non', role: 'cancel' },
+      { text: 'Oui', role: 'confirm' },
+    ]);
+    alert.finish(role);
+    await expect(answer).resolves.toBe(expected);
+  });
+
+  it('confirm falls back to button texts in the stored language', async () => {
+    void createDialogs(() => 'fr').confirm({ message: 'Sûr ?' });
+    void createDialogs(() => 'en').confirm({ message: 'Sure?' });
+    await settle();
+    const [fr, en] = created.alert ?? [];
+    expect(fr?.options.buttons).toEqual([{ text: 'Annuler', role: 'cancel' }, { text: 'OK', role: 'confirm' }]);
+    expect(en?.options.buttons).toEqual([{ text: 'Cancel', role: 'cancel' }, { text: 'OK', role: 'confirm' }]);
+  });
+
+  it('action sheet buttons call their handler; only an explicit false keeps the sheet open', async () => {
+    const calls: string[] = [];
+    void createDialogs().actionSheet({
+      header: 'Station available',
+      buttons: [
+        { text: 'OXA-LYON-01', handler: () => { calls.push('01'); return true; } },
+        { text: 'OXA-LYON-02', handler: () => { calls.push('02'); } },
+        { text: 'OXA-LYON-03', handler: () => { calls.push('03'); return false; } },
+      ],
+    });
+    await settle();
+    const sheet = last('actionSheet');
+    expect(sheet.options.header).toBe('Station available');
+    const buttons = sheet.options.buttons as { text: string; handler: () => boolean }[];
+    expect(buttons.map((b) => b.text)).toEqual(['OXA-LYON-01', 'OXA-LYON-02', 'OXA-LYON-03']);
+    expect(buttons.map((b) => b.handler())).toEqual([true, true, false]);
+    expect(calls).toEqual(['01', '02', '03']);
+  });
+
+  it('loading without a message passes no message, only the duration; dismiss ends it', async () => {
+    const handle = await createDialogs().loading({ durationMs: 3000 });
+    const overlay = last('loading');
+    expect(overlay.options).toEqual({ duration: 3000 });
+    expect(overlay.presented).toBe(true);
+    handle.dismiss();
+    expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+    await createDialogs().loading({ message: 'Recherche…', durationMs: 3500 });
+    expect(last('loading').options).toEqual({ message: 'Recherche…', duration: 3500 });
+  });
+
+  it('openModal presents the component with its props; closed follows any dismissal; closeModal dismisses the topmost', async () => {
+    const Popup = defineComponent({ template: '<div />' });
+    const dialogs = createDialogs();
+    const first = await dialogs.openModal(Popup, { oxa: 'OXA-LYON-01' });
+    const second = await dialogs.openModal(Popup, { cgu: true });
+    const [one, two] = created.modal ?? [];
+    expect(one?.options).toEqual({ component: Popup, componentProps: { oxa: 'OXA-LYON-01' } });
+    expect(two?.options).toEqual({ component: Popup, componentProps: { cgu: true } });
+    expect(one?.presented && two?.presented).toBe(true);
+
+    let secondClosed = false;
+    void second.closed.then(() => (secondClosed = true));
+    await dialogs.closeModal();
+    await settle();
+    expect(two?.dismiss).toHaveBeenCalledTimes(1);
+    expect(one?.dismiss).not.toHaveBeenCalled();
+    expect(secondClosed).toBe(true);
+
+    await first.dismiss();
+    await expect(first.closed).resolves.toBeUndefined();
+  });
+
+  it('closeModal with no pop-up open does nothing and does not fail', async () => {
+    await expect(createDialogs().closeModal()).resolves.toBeUndefined();
+  });
+});
