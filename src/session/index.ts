@@ -1,0 +1,2 @@
+export { PlaySession, type SessionPorts } from './play-session';
+export type { BatteryEvents, Clock, DeviceInfoSource, Timers, TimerHandle } from './ports';
