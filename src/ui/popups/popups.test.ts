@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { APP_CONTEXT } from '../../app/context';
+import type { SettingsKey } from '../../state/settings-keys';
+import DetailModal from './DetailModal.vue';
+import Modal from './Modal.vue';
+import { openStationPopin, openTermsPopup } from './open-popups';
+import { answer, deferred, fakeApp, refusal, type FakeApp } from './fake-app-context';
+
+type ModalProps = { oxa?: string | null; cgu?: boolean };
+
+function mountModal(app: FakeApp, props: ModalProps) {
+  return mount(Modal, { props, global: { provide: { [APP_CONTEXT]: app.context } } });
+}
+
+const eventLook: Partial<Record<SettingsKey, string>> = {
+  lang: 'fr',
+  eventLogo: 'https://img.example/logo.png',
+  eventPopin: 'https://img.example/popin.jpg',
+};
+
+describe('Modal: which pop-up it is', () => {
+  it.each([
+    { props: { oxa: 'OXA-LYON-01' }, variant: 'station-popin', fetches: 0 },
+    { props: { oxa: 'OXA-LYON-01', cgu: true }, variant: 'station-popin', fetches: 0 },
+    { props: { cgu: true }, variant: 'terms-popup', fetches: 1 },
+    { props: { oxa: null, cgu: true }, variant: 'terms-popup', fetches: 1 },
+    { props: {}, variant: 'terms-popup', fetches: 0 },
+    { props: { oxa: null }, variant: 'terms-popup', fetches: 0 },
+    { props: { oxa: '' }, variant: 'terms-popup', fetches: 0 },
+  ])('$props → $variant, $fetches terms request(s)', async ({ props, variant, fetches }) => {
+    const app = await fakeApp(eventLook, { getcgu: () => Promise.resolve(answer({ title: 'CGU', body: '<p>b</p>', bandeau: null })) });
+    const wrapper = mountModal(app, props);
+    await flushPromises();
+    expect(wrapper.find(`[data-testid="${variant}"]`).exists()).toBe(true);
+    expect(wrapper.find('[data-testid="popup-close"]').exists()).toBe(true);
+    expect(app.api.getcgu).toHaveBeenCalledTimes(fetches);
+    if (variant === 'terms-popup' && fetches === 0) {
+      // Neither a station nor the terms: only the close control, empty heading and content.
+      expect(wrapper.get('[data-testid="terms-title"]').text()).toBe('');
+      expect(wrapper.get('[data-testid="terms-body"]').text()).toBe('');
+      expect(wrapper.find('img').exists()).toBe(false);
+    }
+  });
+
+  it('close dismisses the topmost pop-up', async () => {
+    const app = await fakeApp(eventLook);
+    const wrapper = mountModal(app, { oxa: 'OXA-LYON-01' });
+    await wrapper.get('[data-testid="popup-close"]').trigger('click');
+    expect(app.dialogCalls.map((c) => c.kind)).toEqual(['closeModal']);
+  });
+});
+
+describe('Modal: station pop-in', () => {
+  it.each([
+    { lang: 'fr', text: 'Vous êtes connecté à OXA-LYON-01' },
+    { lang: 'en', text: 'You are connected to OXA-LYON-01' },
+  ])('tells the station in the stored language ($lang)', async ({ lang, text }) => {
+    const app = await fakeApp({ ...eventLook, lang });
+    const wrapper = mountModal(app, { oxa: 'OXA-LYON-01' });
+    expect(wrapper.get('[data-testid="popin-you-are"]').text()).toBe(text);
+    expect(wrapper.get('[data-testid="popin-logo"]').attributes()).toMatchObject({ src: eventLook.eventLogo, width: '100' });
+    expect(wrapper.get('[data-testid="popin-picture"]').attributes('src')).toBe(eventLook.eventPopin);
+  });
+
+  it('shows a station name that looks like markup as text', async () => {
+    const app = await fakeApp(eventLook);
+    const wrapper = mountModal(app, { oxa: '<img src=x onerror=alert(1)>' });
+    expect(wrapper.get('[data-testid="popin-you-are"]').text()).toBe('Vous êtes connecté à <img src=x onerror=alert(1)>');
+    expect(wrapper.findAll('img')).toHaveLength(2);
+  });
+
+  it.each([
+    { logo: 'null', popin: 'null' },
+    { logo: '', popin: 'javascript:alert(1)' },
+    { logo: undefined, popin: undefined },
+  ])('draws no picture for an unusable address ($logo / $popin)', async ({ logo, popin }) => {
+    const stored: Partial<Record<SettingsKey, string>> = { lang: 'fr' };
+    if (logo !== undefined) stored.eventLogo = logo;
+    if (popin !== undefined) stored.eventPopin = popin;
+    const wrapper = mountModal(await fakeApp(stored), { oxa: 'OXA-LYON-01' });
+    expect(wrapper.find('img').exists()).toBe(false);
+    expect(wrapper.get('[data-testid="popin-you-are"]').text()).toBe('Vous êtes connecté à OXA-LYON-01');
+  });
+
+  it('hides a picture that fails to load', async () => {
+    const wrapper = mountModal(await fakeApp(eventLook), { oxa: 'OXA-LYON-01' });
+    await wrapper.get('[data-testid="popin-logo"]').trigger('error');
+    expect(wrapper.find('[data-testid="popin-logo"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="popin-picture"]').exists()).toBe(true);
+  });
+
+  it('the picture replaces the pop-in by the detail pop-up when the event has a description', async () => {
+    const app = await fakeApp({ ...eventLook, eventLearnMore: '<p>Pédalez pour la planète</p>' });
+    const wrapper = mountModal(app, { oxa: 'OXA-LYON-01' });
+    await wrapper.get('[data-testid="popin-picture"]').trigger('click');
+    await flushPromises();
+    // Dismissed first, so the detail pop-up does not lie over the pop-in.
+    expect(app.dialogCalls.map((c) => c.kind)).toEqual(['closeModal', 'openModal']);
+    expect(app.dialogCalls[1]?.component).toBe(DetailModal);
+  });
+
+  it.each([
+    { case: 'absent', learnMore: undefined },
+    { case: 'the text "null"', learnMore: 'null' },
+    { case: 'empty', learnMore: '' },
+  ])('the picture leaves the pop-in open when the description is $case', async ({ learnMore }) => {
+    const stored = { ...eventLook, ...(learnMore === undefined ? {} : { eventLearnMore: learnMore }) };
+    const app = await fakeApp(stored);
+    const wrapper = mountModal(app, { oxa: 'OXA-LYON-01' });
+    await wrapper.get('[data-testid="popin-picture"]').trigger('click');
+    await flushPromises();
+    expect(app.dialogCalls).toEqual([]);
+  });
+});
+
+describe('Modal: terms pop-up', () => {
+  it('is empty until the answer arrives, then shows the title as text and the body sanitised', async () => {
+    const pending = deferred<ReturnType<typeof answer>>();
+    const app = await fakeApp({ lang: 'fr' }, { getcgu: () => pending.promise });
+    const wrapper = mountModal(app, { cgu: true });
+    await flushPromises();
+    expect(wrapper.get('[data-testid="terms-title"]').text()).toBe('');
+    expect(wrapper.get('[data-testid="terms-body"]').text()).toBe('');
+
+    pending.resolve(
+      answer({
+        title: 'Charte <b>données</b>',
+        body: '<h3>Article 1</h3><p onclick="alert(1)">Vos <strong>droits</strong></p><script>window.ran=1</script><a href="javascript:alert(2)">lien</a>',
+        bandeau: null,
+      }),
+    );
+    await flushPromises();
+    expect(wrapper.get('[data-testid="terms-title"]').text()).toBe('Charte <b>données</b>');
+    const body = wrapper.get('[data-testid="terms-body"]');
+    expect(body.find('h3').text()).toBe('Article 1');
+    expect(body.find('strong').text()).toBe('droits');
+    expect(body.html()).not.toMatch(/script|onclick|javascript:/);
+    expect(body.find('a').text()).toBe('lien');
+  });
+
+  it.each([
+    { case: 'refused', reply: () => Promise.resolve(refusal(500)) },
+    { case: 'unanswered', reply: () => Promise.resolve(refusal(null)) },
+  ])('stays empty, without a message, when the request is $case', async ({ reply }) => {
+    const app = await fakeApp({ lang: 'fr' }, { getcgu: reply });
+    const wrapper = mountModal(app, { cgu: true });
+    await flushPromises();
+    expect(wrapper.get('[data-testid="terms-title"]').text()).toBe('');
+    expect(wrapper.get('[data-testid="terms-body"]').text()).toBe('');
+    expect(app.dialogCalls).toEqual([]);
+  });
+
+  it('fetches the terms anew at each opening', async () => {
+    let version = 0;
+    const app = await fakeApp({ lang: 'fr' }, {
+      getcgu: () => Promise.resolve(answer({ title: `Version ${++version}`, body: '', bandeau: null })),
+    });
+    mountModal(app, { cgu: true }).unmount();
+    const second = mountModal(app, { cgu: true });
+    await flushPromises();
+    expect(app.api.getcgu).toHaveBeenCalledTimes(2);
+    expect(second.get('[data-testid="terms-title"]').text()).toBe('Version 2');
+  });
+});
+
+describe('DetailModal', () => {
+  it('shows the stored description sanitised and closes itself', async () => {
+    const app = await fakeApp({ eventLearnMore: '<p>Un <em>grand</em> événement</p><img src=x onerror="window.ran=1">' });
+    const wrapper = mount(DetailModal, { global: { provide: { [APP_CONTEXT]: app.context } } });
+    const content = wrapper.get('[data-testid="detail-content"]');
+    expect(content.text()).toBe('Un grand événement');
+    expect(content.find('em').exists()).toBe(true);
+    expect(content.html()).not.toContain('onerror');
+    await wrapper.get('[data-testid="popup-close"]').trigger('click');
+    expect(app.dialogCalls.map((c) => c.kind)).toEqual(['closeModal']);
+  });
+});
+
+describe('opening helpers', () => {
+  it.each([
+    { open: (app: FakeApp) => openStationPopin(app.context, 'OXA-LYON-02'), props: { oxa: 'OXA-LYON-02' } },
+    { open: (app: FakeApp) => openStationPopin(app.context, undefined), props: { oxa: null } },
+    { open: (app: FakeApp) => openTermsPopup(app.context), props: { cgu: true } },
+  ])('open Modal with $props', async ({ open, props }) => {
+    const app = await fakeApp();
+    await open(app);
+    expect(app.dialogCalls).toEqual([{ kind: 'openModal', component: Modal, props }]);
+  });
+});
