@@ -1,9 +1,14 @@
-import type { ChallengeRecord } from '../../contract/wire';
+import type { ChallengeRecord, SessionUpload } from '../../contract/wire';
 import type { ServiceApi } from '../api/service-api';
 import type { SettingsStore } from '../state/settings-store';
 import type { StateStore } from '../state/state-store';
+import { runConnectSequence, type ConnectMode } from '../station/link';
 import type { BleCentral } from '../station/ports';
-import type { BatteryEvents, Clock, DeviceInfoSource, Timers } from './ports';
+import { bytesToString, prefixValue, readingValue, wholeValue, type ReadingPayload } from '../station/protocol';
+import { DEFAULT_REWARD_FACTOR, METERING, PERIODS, twoDecimals } from './measures';
+import type { BatteryEvents, Clock, DeviceInfoSource, TimerHandle, Timers } from './ports';
+import { CHALLENGE_UNITS, SESSION_TEXTS, inLanguage } from './texts';
+import { sessionTitle, textOfAnswer } from './upload';
 
 /** Everything a play session reaches the world through. */
 export interface SessionPorts {
@@ -23,16 +28,69 @@ export interface SessionPorts {
   goToCongratulation(): void;
 }
 
-/** The state of one play session (skeleton: behaviour lands next). */
+/**
+ * Bookkeeping that the screen never shows. Kept non-extensible so that Vue's
+ * `reactive()` leaves it (and the ports) raw: timer handles and callbacks are
+ * not meant to be proxied, and nothing here needs to redraw anything.
+ */
+interface Runtime {
+  mounted: boolean;
+  disposed: boolean;
+  /** Number of connect runs so far; only the latest run's notifications count. */
+  runs: number;
+  batteryOff: (() => void) | null;
+  nextChalTimer: TimerHandle | null;
+  nextChalDue: boolean;
+  checkTimer: TimerHandle | null;
+  rewardTimer: TimerHandle | null;
+  /** A close is waiting for the token, the device information or the upload. */
+  closing: boolean;
+  /** The session has been recorded by the service: it is never uploaded again. */
+  uploaded: boolean;
+  /** A close with an error forgot the station; the name it had goes into the upload. */
+  forgotten: boolean;
+  nameBeforeForget: string | null;
+}
+
+function newRuntime(): Runtime {
+  return Object.preventExtensions<Runtime>({
+    mounted: false,
+    disposed: false,
+    runs: 0,
+    batteryOff: null,
+    nextChalTimer: null,
+    nextChalDue: false,
+    checkTimer: null,
+    rewardTimer: null,
+    closing: false,
+    uploaded: false,
+    forgotten: false,
+    nameBeforeForget: null,
+  });
+}
+
+/**
+ * The state of one play session: metering, challenges, rewards, and the close
+ * with its upload. A plain class with public fields so that the play screen can
+ * wrap it in `reactive()` and bind to it; methods are called on that proxy, so
+ * every callback below is an arrow function over the `this` of its method call.
+ */
 export class PlaySession {
+  /** Station id, read from `oxaId` at mount. */
   choice: string | null = null;
+  /** Energy total in Wh, full precision. */
   dataWatt = 0;
+  /** Two-decimal texts of the totals (the number 0 until the first reading). */
   printWatt: string | number = 0;
   dataCalorie: string | number = 0;
   dataKm: string | number = 0;
+  /** Gauge position, never above 80. */
   value = 0;
+  /** Idle counter: consecutive zero readings. */
   timer = 0;
+  /** The previous reading's text; 0 before the first. */
   previousData: string | 0 = 0;
+  /** Set when a close begins, never cleared. */
   endingSession = false;
   batteryLevel = 0;
   startSession = 0;
@@ -44,41 +102,351 @@ export class PlaySession {
   color2: string | null = null;
   color3: string | null = null;
   menuBandeau: string | null = null;
+  /** The live arc's colour: grey until the event's colours are read. */
   gaugeColour: string | null = '#AAAAAA';
   rewards = 0;
   dataReward: string | null = null;
   coefReward: string | null = null;
   libelleReward: string | null = null;
   pictoReward: string | null = null;
+  /** Challenges not yet validated, in the service's order; null until it answers. */
   activeChals: ChallengeRecord[] | null = null;
   challengeValidated: ChallengeRecord[] = [];
   showLastChallenge: ChallengeRecord | null = null;
   nextChallengeValue: string | number | null = null;
   nextChallengeUnit: string | null = null;
 
-  constructor(readonly ports: SessionPorts) {}
+  readonly ports: Readonly<SessionPorts>;
+  readonly runtime: Runtime = newRuntime();
 
-  mount(): void {}
-  dispose(): void {}
-  connect(_mode?: 'v2'): void {}
-  manageData(_reading: Uint8Array | ArrayBuffer | DataView | 0): void {}
-  endSession(_error?: unknown): void {}
-  switchValue(_name: string): void {}
-  modify(): void {}
-  decideLeave(_toRouteName: string | null | undefined): Promise<boolean> {
-    return Promise.resolve(false);
+  constructor(ports: SessionPorts) {
+    this.ports = Object.freeze({ ...ports });
   }
-  setDefaultData(): void {}
-  getChallenges(): void {}
-  manageChallenge(): void {}
-  manageArray(_challenge: ChallengeRecord): void {}
-  removeArr(_challenge: ChallengeRecord): void {}
-  nextChal(): void {}
-  manageReward(): void {}
-  getCsrf(): Promise<unknown> {
-    return Promise.resolve(undefined);
+
+  /** The mount sequence; runs once. */
+  mount(): void {
+    const rt = this.runtime;
+    if (rt.mounted || rt.disposed) return;
+    rt.mounted = true;
+    const { settings, timers, clock } = this.ports;
+
+    this.setDefaultData();
+
+    this.color3 = stored(settings, 'eventColor3');
+    this.color2 = stored(settings, 'eventColor2');
+    this.color1 = stored(settings, 'eventColor1');
+    this.menuBandeau = stored(settings, 'eventMenuBandeau');
+    this.dataDefault = stored(settings, 'eventData');
+    this.gaugeColour = this.color3;
+    this.dataReward = stored(settings, 'eventUniteData');
+    this.coefReward = stored(settings, 'eventUniteCoef');
+    this.libelleReward = stored(settings, 'eventUniteLibelle');
+    this.pictoReward = stored(settings, 'eventUnitePicto');
+
+    const tab = this.dataDefault;
+    this.switchValue(tab === 'calorie' ? 'calorie' : tab === 'kilometer' ? 'km' : 'watt');
+
+    this.choice = stored(settings, 'oxaId');
+    this.connect();
+    this.getChallenges();
+
+    rt.nextChalTimer = timers.setTimeout(() => {
+      rt.nextChalTimer = null;
+      rt.nextChalDue = true;
+      this.nextChal();
+    }, PERIODS.nextChallengeMs);
+    this.startSession = clock.now();
+    rt.checkTimer = timers.setInterval(() => this.manageChallenge(), PERIODS.challengeCheckMs);
+    rt.rewardTimer = timers.setInterval(() => this.manageReward(), PERIODS.rewardMs);
   }
-  callToApiEndSession(_token: string): Promise<boolean> {
-    return Promise.resolve(false);
+
+  /** Stops the timers and the battery subscription; the session then reacts to nothing from the world. */
+  dispose(): void {
+    const rt = this.runtime;
+    if (rt.disposed) return;
+    rt.disposed = true;
+    const { timers } = this.ports;
+    if (rt.nextChalTimer !== null) timers.clearTimeout(rt.nextChalTimer);
+    if (rt.checkTimer !== null) timers.clearInterval(rt.checkTimer);
+    if (rt.rewardTimer !== null) timers.clearInterval(rt.rewardTimer);
+    rt.nextChalTimer = rt.checkTimer = rt.rewardTimer = null;
+    rt.batteryOff?.();
+    rt.batteryOff = null;
   }
+
+  /**
+   * The connect sequence: the empty reading, connect to `choice`, notifications
+   * in the 16-bit form ("v2": the 128-bit form), the fallback on a failed start.
+   * Runs asked for once a close has begun serve nothing and are dropped.
+   */
+  connect(mode?: 'v2'): void {
+    const rt = this.runtime;
+    if (rt.disposed || this.endingSession) return;
+    const run = ++rt.runs;
+    const firstRun = run === 1;
+    const current = (): boolean => !rt.disposed && rt.runs === run;
+    runConnectSequence(this.ports.ble, this.choice, mode as ConnectMode, {
+      emptyReading: () => this.manageData(0),
+      // A start after a reconnect must not leave an earlier listener counting too.
+      reading: (value) => {
+        if (current()) this.manageData(value);
+      },
+      startFailed: () => {
+        if (current()) this.connect('v2');
+      },
+      linkLost: (error) => {
+        if (!rt.disposed) this.endSession(error ?? new Error('station link lost'));
+      },
+    });
+    if (firstRun) {
+      rt.batteryOff = this.ports.battery.subscribe((event) => {
+        if (!rt.disposed && event.plugged === true) this.batteryLevel += 1;
+      });
+    }
+  }
+
+  /** The data handler, one reading at a time, in its fixed order of steps. */
+  manageData(reading: ReadingPayload): void {
+    const text = bytesToString(reading);
+    const reads = readingValue(text);
+    const isNumber = reads === reads; // NaN is the one value unequal to itself
+    if (!isNumber && !this.endingSession) this.endSession();
+
+    const previous = this.previousData;
+    if (isNumber && reads === 0 && (previous === 0 || readingValue(previous) === 0)) {
+      this.timer += 1;
+      if (this.timer >= METERING.idleLimit && !this.endingSession) this.endSession();
+    } else {
+      this.timer = 0;
+    }
+    this.previousData = text;
+
+    // A reading that is not a number adds nothing: the totals stay finite for the upload.
+    const amount = isNumber ? reads : 0;
+    const total = this.dataWatt + amount / METERING.energyDivisor;
+    if (Number.isFinite(total)) this.dataWatt = total;
+    const watt = this.dataWatt;
+    this.dataCalorie = twoDecimals(METERING.kcalPerWh * watt);
+    this.dataKm = twoDecimals(watt / METERING.whPerKm);
+    this.printWatt = twoDecimals(watt);
+    const gauge = amount / METERING.gaugeDivisor;
+    this.value = gauge < METERING.gaugeCap ? gauge : METERING.gaugeCap;
+  }
+
+  /**
+   * Begins the close. With an error (the link's), forgets the station at once.
+   * While a close is in flight no second one starts; once one has failed, the
+   * next call runs it again; a recorded session is never uploaded twice.
+   * Screens call it as `endSession()`: an event object would count as an error.
+   */
+  endSession(error?: unknown): void {
+    const rt = this.runtime;
+    if (error !== undefined) {
+      if (!rt.forgotten) {
+        rt.forgotten = true;
+        rt.nameBeforeForget = this.ports.state.oxaName;
+      }
+      this.ports.state.removeOxaName();
+      this.ports.settings.remove('oxaId');
+    }
+    this.endingSession = true;
+    if (rt.closing || rt.uploaded) return;
+    rt.closing = true;
+    void this.closeSteps();
+  }
+
+  /** Token, upload, disconnect, congratulation; stops quietly at the first failure. */
+  async closeSteps(): Promise<void> {
+    const rt = this.runtime;
+    try {
+      const token = await this.getCsrf();
+      if (token === null) return;
+      if (!(await this.callToApiEndSession(token))) return;
+      rt.uploaded = true;
+    } finally {
+      rt.closing = false;
+    }
+    this.ports.ble.disconnect(this.choice);
+    // A screen already left does not get pulled back to the congratulation.
+    if (!rt.disposed) this.ports.goToCongratulation();
+  }
+
+  /** The tab buttons: exactly one of the three flags. */
+  switchValue(name: string): void {
+    if (name !== 'calorie' && name !== 'watt' && name !== 'km') return;
+    this.calorie = name === 'calorie';
+    this.watt = name === 'watt';
+    this.km = name === 'km';
+  }
+
+  /** MODIFY: disconnect the stored station; the screen then asks for "/". */
+  modify(): void {
+    this.ports.ble.disconnect(this.ports.settings.get('oxaId'));
+  }
+
+  /**
+   * The leave confirmation. True lets the navigation go on (only to
+   * "congratulation"); OK begins the close and still holds the navigation back.
+   */
+  async decideLeave(toRouteName: string | null | undefined): Promise<boolean> {
+    if (toRouteName === 'congratulation') return true;
+    const message = inLanguage(this.ports.settings.get('lang'), SESSION_TEXTS.leaveConfirm);
+    let ok = false;
+    try {
+      ok = (await this.ports.confirm(message)) === true;
+    } catch {
+      ok = false; // a dialog that could not be shown counts as cancel
+    }
+    if (ok) this.endSession();
+    return false;
+  }
+
+  /** Starting values from the service; they replace what has been metered so far. */
+  setDefaultData(): void {
+    const rt = this.runtime;
+    void this.ports.api.sessiondefaultdata(this.ports.settings.get('eventId') ?? null).then((answer) => {
+      if (!answer.ok || rt.disposed || answer.body === null || typeof answer.body !== 'object') return;
+      const watt = wholeValue(answer.body.watt);
+      const battery = wholeValue(answer.body.battery);
+      if (watt === watt) this.dataWatt = watt;
+      if (battery === battery) this.batteryLevel = battery;
+    });
+  }
+
+  /** The event's challenges; a failure leaves the session without any. */
+  getChallenges(): void {
+    const rt = this.runtime;
+    const { settings } = this.ports;
+    void this.ports.api
+      .challengesevent(settings.get('eventId') ?? null, settings.get('lang') ?? null)
+      .then((answer) => {
+        if (!answer.ok || rt.disposed || !Array.isArray(answer.body)) return;
+        this.activeChals = answer.body.filter(isChallenge);
+        // The 5000 ms line has already had its turn: show it now.
+        if (rt.nextChalDue) this.nextChal();
+      });
+  }
+
+  /** The challenge check: one pass over the list as it stood when the pass began. */
+  manageChallenge(): void {
+    const list = this.activeChals;
+    if (list === null) return;
+    for (const challenge of list.slice()) {
+      const target = prefixValue(challenge.quantity);
+      let measure: unknown;
+      if (challenge.type === 'watt.hour') measure = this.printWatt;
+      else if (challenge.type === 'calorie') measure = this.dataCalorie;
+      else if (challenge.type === 'kilometer') measure = this.dataKm;
+      else continue;
+      if (prefixValue(measure) >= target) this.manageArray(challenge);
+    }
+  }
+
+  /** Validation of one challenge, with its pop-up. */
+  manageArray(challenge: ChallengeRecord): void {
+    this.challengeValidated.push(challenge);
+    this.showLastChallenge = challenge;
+    this.removeArr(challenge);
+    const lang = this.ports.settings.get('lang');
+    this.ports.announceChallenge({
+      title: inLanguage(lang, SESSION_TEXTS.popupTitle),
+      text: inLanguage(lang, SESSION_TEXTS.popupText),
+      image: challenge.image,
+    });
+    this.nextChal();
+  }
+
+  /** `activeChals` := a new list without that very record. */
+  removeArr(challenge: ChallengeRecord): void {
+    const list = this.activeChals;
+    if (list === null) return;
+    this.activeChals = list.filter((item) => item !== challenge);
+  }
+
+  /** The next-challenge line, from the first challenge left, whatever its type. */
+  nextChal(): void {
+    const first = this.activeChals?.[0];
+    if (first === undefined) return;
+    this.nextChallengeValue = first.quantity;
+    const unit = Object.hasOwn(CHALLENGE_UNITS, first.type) ? CHALLENGE_UNITS[first.type] : undefined;
+    if (unit === undefined) return;
+    const plural = wholeValue(first.quantity) > 1 ? 's' : '';
+    this.nextChallengeUnit = inLanguage(this.ports.settings.get('lang'), unit) + plural;
+  }
+
+  /** The reward counter, from the measure the event chose and its coefficient. */
+  manageReward(): void {
+    let product: number;
+    switch (this.dataReward) {
+      case 'null':
+        product = DEFAULT_REWARD_FACTOR * prefixValue(this.printWatt);
+        break;
+      case 'watt.hour':
+        product = prefixValue(this.printWatt) * prefixValue(this.coefReward);
+        break;
+      case 'calorie':
+        product = prefixValue(this.dataCalorie) * prefixValue(this.coefReward);
+        break;
+      case 'kilometer':
+        product = prefixValue(this.dataKm) * prefixValue(this.coefReward);
+        break;
+      default:
+        return;
+    }
+    // A coefficient that is not a number leaves the counter as it was (0).
+    if (!Number.isFinite(product)) return;
+    this.rewards = Math.trunc(product) + 0; // + 0 turns -0 into 0
+  }
+
+  /** The anti-forgery token, or null when the request failed. */
+  async getCsrf(): Promise<string | null> {
+    const answer = await this.ports.api.sessionToken();
+    if (!answer.ok) return null;
+    const body: unknown = answer.body;
+    if (typeof body === 'string') return body;
+    if (typeof body === 'number') return String(body);
+    return null;
+  }
+
+  /**
+   * Builds the upload and sends it; on success keeps the answer under
+   * `achieveSession`. True when the service recorded the session.
+   */
+  async callToApiEndSession(token: string): Promise<boolean> {
+    const { clock, device, settings, state, api } = this.ports;
+    const title = sessionTitle(settings.get('eventId'), clock.now(), settings.get('firstname'));
+    const chals = this.challengeValidated.map((challenge) => challenge.id);
+    let infos: string;
+    try {
+      infos = JSON.stringify(await device.getInfo()) ?? 'null';
+    } catch {
+      return false;
+    }
+    const rt = this.runtime;
+    const body: SessionUpload = {
+      title,
+      chals,
+      calorie: String(this.dataCalorie),
+      id_event: settings.get('eventId') ?? null,
+      id_team: settings.get('team') ?? null,
+      pedal_name: rt.forgotten ? rt.nameBeforeForget : state.oxaName,
+      km: String(this.dataKm),
+      percentage: this.batteryLevel,
+      watt_hour: this.dataWatt,
+      duration: (clock.now() - this.startSession) / 1000,
+      infos,
+    };
+    const answer = await api.endsession(body, token);
+    if (!answer.ok) return false;
+    settings.set('achieveSession', textOfAnswer(answer.body));
+    return true;
+  }
+}
+
+function stored(settings: SettingsStore, key: Parameters<SettingsStore['get']>[0]): string | null {
+  return settings.get(key) ?? null;
+}
+
+function isChallenge(item: unknown): item is ChallengeRecord {
+  return item !== null && typeof item === 'object';
 }

@@ -1,0 +1,224 @@
+/**
+ * A play session wired to fakes: an in-memory settings store, a scripted BLE
+ * central, service answers that the test resolves when it chooses, and records
+ * of every pop-up, dialog and navigation. Timers are the caller's (fake ones).
+ */
+import type { ChallengeRecord, DefaultData, SessionUpload } from '../../../contract/wire';
+import type { ApiAnswer } from '../../api/frame';
+import { MemoryTextStore, SettingsStore } from '../../state/settings-store';
+import type { SettingsKey } from '../../state/settings-keys';
+import { StateStore } from '../../state/state-store';
+import type { BleCentral, Peripheral } from '../../station/ports';
+import { PlaySession, type SessionPorts } from '../play-session';
+import type { Clock, Timers } from '../ports';
+
+/** An answer the test settles later. */
+export interface Pending<T> {
+  resolve(answer: ApiAnswer<T>): void;
+  ok(body: T): void;
+  fail(status?: number | null): void;
+}
+
+function pending<T>(): { promise: Promise<ApiAnswer<T>>; handle: Pending<T> } {
+  let resolve!: (answer: ApiAnswer<T>) => void;
+  const promise = new Promise<ApiAnswer<T>>((r) => (resolve = r));
+  return {
+    promise,
+    handle: {
+      resolve,
+      ok: (body) => resolve({ ok: true, status: 200, body }),
+      fail: (status = 500) => resolve({ ok: false, status, body: undefined }),
+    },
+  };
+}
+
+export class FakeApi {
+  readonly defaultData: Pending<DefaultData>[] = [];
+  readonly challenges: Pending<ChallengeRecord[]>[] = [];
+  readonly tokens: Pending<string>[] = [];
+  readonly uploads: { body: SessionUpload; wire: string; token: string; answer: Pending<unknown> }[] = [];
+  readonly calls: string[] = [];
+  readonly bodies: Record<string, unknown[]> = {};
+
+  sessiondefaultdata = (id: unknown): Promise<ApiAnswer<DefaultData>> => {
+    this.record('sessiondefaultdata', { id });
+    const p = pending<DefaultData>();
+    this.defaultData.push(p.handle);
+    return p.promise;
+  };
+  challengesevent = (id: unknown, lang: unknown): Promise<ApiAnswer<ChallengeRecord[]>> => {
+    this.record('challengesevent', { id, lang });
+    const p = pending<ChallengeRecord[]>();
+    this.challenges.push(p.handle);
+    return p.promise;
+  };
+  sessionToken = (): Promise<ApiAnswer<string>> => {
+    this.record('sessionToken', null);
+    const p = pending<string>();
+    this.tokens.push(p.handle);
+    return p.promise;
+  };
+  endsession = (body: SessionUpload, token: string): Promise<ApiAnswer<unknown>> => {
+    this.record('endsession', body);
+    const p = pending<unknown>();
+    this.uploads.push({ body, wire: JSON.stringify(body), token, answer: p.handle });
+    return p.promise;
+  };
+
+  private record(name: string, body: unknown): void {
+    this.calls.push(name);
+    (this.bodies[name] ??= []).push(body);
+  }
+}
+
+/** A BLE central whose every outcome the test decides. */
+export class ScriptedCentral implements BleCentral {
+  readonly log: string[] = [];
+  connects: { id: string | null; onConnected: (p: Peripheral) => void; onError: (e: unknown) => void }[] = [];
+  starts: {
+    peripheralId: string;
+    service: string;
+    characteristic: string;
+    onValue: (v: Uint8Array) => void;
+    onFailure: (e: unknown) => void;
+  }[] = [];
+  readonly disconnects: (string | null | undefined)[] = [];
+
+  scan(): void {
+    this.log.push('scan');
+  }
+  connect(id: string | null, onConnected: (p: Peripheral) => void, onError: (e: unknown) => void): void {
+    this.log.push(`connect ${id}`);
+    this.connects.push({ id, onConnected, onError });
+  }
+  startNotification(
+    peripheralId: string,
+    service: string,
+    characteristic: string,
+    onValue: (v: Uint8Array) => void,
+    onFailure: (e: unknown) => void,
+  ): void {
+    this.log.push(`start ${service}/${characteristic}`);
+    this.starts.push({ peripheralId, service, characteristic, onValue, onFailure });
+  }
+  disconnect(id: string | null | undefined): void {
+    this.log.push(`disconnect ${id}`);
+    this.disconnects.push(id);
+  }
+
+  /** Completes the latest connect. */
+  linkUp(): void {
+    const last = this.connects.at(-1);
+    if (!last) throw new Error('no connect to complete');
+    last.onConnected({ id: last.id ?? 'none' });
+  }
+  /** Sends one reading, as text, to the latest notification handler. */
+  send(text: string): void {
+    const last = this.starts.at(-1);
+    if (!last) throw new Error('no notification started');
+    last.onValue(Uint8Array.from(text, (ch) => ch.charCodeAt(0)));
+  }
+  failLatestStart(): void {
+    this.starts.at(-1)?.onFailure(new Error('notifications refused'));
+  }
+  loseLink(): void {
+    this.connects.at(-1)?.onError(new Error('link lost'));
+  }
+}
+
+export class FakeBattery {
+  listeners: ((event: { plugged: boolean }) => void)[] = [];
+  subscriptions = 0;
+  subscribe = (listener: (event: { plugged: boolean }) => void): (() => void) => {
+    this.subscriptions += 1;
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  };
+  plug(plugged: boolean): void {
+    for (const listener of [...this.listeners]) listener({ plugged });
+  }
+}
+
+export interface Fixture {
+  session: PlaySession;
+  ports: SessionPorts;
+  api: FakeApi;
+  ble: ScriptedCentral;
+  battery: FakeBattery;
+  settings: SettingsStore;
+  state: StateStore;
+  popups: { title: string; text: string; image: string }[];
+  confirms: string[];
+  /** Answers of the next confirmation dialogs, in order (default OK). */
+  confirmAnswers: boolean[];
+  navigations: number;
+  deviceInfo: { value: Record<string, unknown> | Error };
+}
+
+export const DEFAULT_SETTINGS: Partial<Record<SettingsKey, string>> = {
+  access_token: 'tok',
+  lang: 'en',
+  oxaId: 'AA:BB',
+  eventId: '855',
+  team: '12',
+  firstname: 'Test',
+};
+
+export async function makeFixture(
+  timers: Timers,
+  clock: Clock,
+  values: Partial<Record<SettingsKey, string>> = DEFAULT_SETTINGS,
+): Promise<Fixture> {
+  const settings = await SettingsStore.hydrate(new MemoryTextStore());
+  for (const [key, value] of Object.entries(values)) settings.set(key as SettingsKey, value);
+  const state = new StateStore(settings);
+  state.setOxaName('OXA-LYON-01');
+  const api = new FakeApi();
+  const ble = new ScriptedCentral();
+  const battery = new FakeBattery();
+  const fixture = {
+    api,
+    ble,
+    battery,
+    settings,
+    state,
+    popups: [],
+    confirms: [],
+    confirmAnswers: [],
+    navigations: 0,
+    deviceInfo: { value: { platform: 'web', model: 'test' } },
+  } as unknown as Fixture;
+  const ports: SessionPorts = {
+    api,
+    settings,
+    state,
+    ble,
+    battery,
+    device: {
+      getInfo: () => {
+        const info = fixture.deviceInfo.value;
+        return info instanceof Error ? Promise.reject(info) : Promise.resolve(info);
+      },
+    },
+    clock,
+    timers,
+    announceChallenge: (popup) => fixture.popups.push(popup),
+    confirm: (message) => {
+      fixture.confirms.push(message);
+      return Promise.resolve(fixture.confirmAnswers.shift() ?? true);
+    },
+    goToCongratulation: () => {
+      fixture.navigations += 1;
+    },
+  };
+  fixture.ports = ports;
+  fixture.session = new PlaySession(ports);
+  return fixture;
+}
+
+/** A challenge record with the fields that matter. */
+export function challenge(id: number, type: string, quantity: number | string, name = `c${id}`): ChallengeRecord {
+  return { id, name, type, quantity, image: `https://img.test/${id}.png` };
+}
