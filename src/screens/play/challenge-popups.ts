@@ -1,0 +1,45 @@
+import type { Dialogs } from '../../platform/ports';
+import { escapeHtml } from '../../ui/sanitize';
+
+export interface ChallengePopup {
+  title: string;
+  text: string;
+  image: string;
+}
+
+export interface PopupQueue {
+  /** Shows the pop-up once every pop-up announced before it has been dismissed. */
+  announce(popup: ChallengePopup): void;
+  /** Drops the pop-ups not yet shown (the screen that announced them is gone). */
+  dispose(): void;
+}
+
+/** The alert of one validated challenge; the picture address is escaped, never markup. */
+export function challengeAlert({ title, text, image }: ChallengePopup): { header: string; message: string } {
+  return { header: title, message: text + '<br>' + '<img src="' + escapeHtml(image) + '">' };
+}
+
+/**
+ * Challenge pop-ups, one at a time: one check can validate several challenges
+ * at once, and stacking their alerts would hide all but the last.
+ */
+export function createPopupQueue(alert: Dialogs['alert']): PopupQueue {
+  let tail: Promise<void> = Promise.resolve();
+  let disposed = false;
+  return {
+    announce(popup) {
+      const options = challengeAlert(popup);
+      tail = tail.then(async () => {
+        if (disposed) return;
+        try {
+          await alert(options);
+        } catch {
+          // An alert that could not be shown must not hold back the ones after it.
+        }
+      });
+    },
+    dispose() {
+      disposed = true;
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import { markRaw, onMounted, onUnmounted, reactive } from 'vue';
+import { onBeforeRouteLeave, useRouter } from 'vue-router';
+import { useApp } from '../../app/context';
+import { PlaySession, type SessionPorts } from '../../session';
+import { createPopupQueue } from './challenge-popups';
+
+/**
+ * The play screen's session: created with the screen, mounted with it, asked
+ * before every navigation away, and disposed of (timers, subscriptions, queued
+ * pop-ups) when the screen is left.
+ */
+export function usePlaySession(): PlaySession {
+  const context = useApp();
+  const router = useRouter();
+  const popups = createPopupQueue((options) => context.dialogs.alert(options));
+
+  // The ports stay plain objects: only the session's own fields need to be reactive.
+  const ports: SessionPorts = markRaw({
+    api: context.api,
+    settings: context.settings,
+    state: context.state,
+    ble: context.ble,
+    battery: context.battery,
+    device: context.device,
+    clock: context.clock,
+    timers: context.timers,
+    announceChallenge: (popup) => popups.announce(popup),
+    confirm: (message) => context.dialogs.confirm({ message }),
+    goToCongratulation: () => {
+      void router.push({ name: 'congratulation' });
+    },
+  });
+  const session = reactive(new PlaySession(ports)) as PlaySession;
+
+  onMounted(() => session.mount());
+  onBeforeRouteLeave(async (to) => session.decideLeave(typeof to.name === 'string' ? to.name : null));
+  onUnmounted(() => {
+    session.dispose();
+    popups.dispose();
+  });
+  return session;
+}
