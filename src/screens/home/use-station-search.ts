@@ -1,0 +1,190 @@
+import { ref, type Ref } from 'vue';
+import type { Router } from 'vue-router';
+import type { StationRecord } from '../../../contract/wire';
+import type { AppContext } from '../../app/context';
+import { pick } from '../../i18n/lookup';
+import type { DeviceReport } from '../../station/ports';
+import type { ActionSheetButton } from '../../platform/ports';
+import Modal from '../../ui/popups/Modal.vue';
+import {
+  COARSE_LOCATION,
+  NO_STATION_HEADER_FR,
+  NO_STATION_MESSAGE_EN,
+  PERMISSION_CANCEL,
+  PERMISSION_OK,
+  PERMISSION_QUESTION,
+  SCAN_PERMISSIONS,
+  SEARCH_MESSAGE_EN,
+  SEARCH_MESSAGE_FR,
+  SHEET_HEADER,
+} from './home-texts';
+
+/** How long a search offers what it found, and how long its overlay stays up. */
+export const SEARCH_TIMEOUT_MS = 3500;
+/** How long one BLE scan runs; reports after the offer are kept but not offered. */
+export const SCAN_DURATION_MS = 5000;
+
+export interface StationSearch {
+  /** The chosen station's id; only a set choice lets the play control open the play screen. */
+  choice: Ref<string | undefined>;
+  /** The chosen station's name, as the connect button shows it. */
+  choiceName: Ref<string | null>;
+  loadAvailableStations(oldChoice: string | undefined): Promise<void>;
+  requestForPermissions(searchAfterwards: boolean): Promise<void>;
+  presentLoading(): void;
+  scan(): void;
+  onDeviceDiscovered(report: DeviceReport): void;
+  handleError(error: unknown): void;
+  presentActionSheet(): void;
+  createButtons(): ActionSheetButton[];
+  navigate(target: 'play'): void;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error);
+}
+
+// A dialog that cannot be shown leaves the screen usable; there is nothing to retry.
+const dialogFailed = (error: unknown) => console.warn('dialog could not be shown', error);
+// Permission requests fail on a browser and on iPhones, by design: ignored.
+const ignore = () => undefined;
+
+/** The station search and choice of the home screen. */
+export function useStationSearch(context: AppContext, router: Router, timeout = SEARCH_TIMEOUT_MS): StationSearch {
+  const { settings, state, api, ble, dialogs, timers, permissions, location, browser } = context;
+  const lang = () => settings.get('lang');
+
+  const choice = ref<string | undefined>(undefined);
+  const choiceName = ref<string | null>(state.oxaName);
+  let devices: DeviceReport[] = [];
+  let availablePedal: StationRecord[] = [];
+  const namePedal = new Map<string, StationRecord['event_id']>();
+
+  async function loadAvailableStations(oldChoice: string | undefined): Promise<void> {
+    const answer = await api.availablepedal();
+    if (!answer.ok || !Array.isArray(answer.body)) return;
+    availablePedal = answer.body;
+    for (const record of availablePedal) {
+      if (record.pedal_name === state.oxaName) {
+        choice.value = oldChoice;
+        choiceName.value = record.pedal_name;
+      }
+      namePedal.set(record.pedal_name, record.event_id);
+    }
+  }
+
+  /** Steps 1 to 3 of a search: scan, offer timer, overlay. */
+  function startSearch(): void {
+    scan();
+    timers.setTimeout(presentActionSheet, timeout);
+    dialogs
+      .loading({ message: pick(lang(), SEARCH_MESSAGE_FR, SEARCH_MESSAGE_EN), durationMs: timeout })
+      .then((overlay) => {
+        timers.setTimeout(() => overlay.dismiss(), timeout);
+      })
+      .catch(dialogFailed);
+  }
+
+  async function requestForPermissions(searchAfterwards: boolean): Promise<void> {
+    const confirmed = await dialogs
+      .confirm({ header: '', message: PERMISSION_QUESTION, okText: PERMISSION_OK, cancelText: PERMISSION_CANCEL })
+      .catch((error: unknown) => {
+        dialogFailed(error);
+        return false;
+      });
+    if (!confirmed) return;
+    for (const permission of SCAN_PERMISSIONS) permissions.request(permission).catch(ignore);
+    try {
+      await permissions.requestAll([...SCAN_PERMISSIONS]);
+    } catch {
+      return;
+    }
+    if (!searchAfterwards) return;
+    try {
+      await location.current();
+    } catch {
+      return;
+    }
+    startSearch();
+  }
+
+  function presentLoading(): void {
+    startSearch();
+    if (browser.userAgent().includes('iPhone')) return;
+    permissions.check(COARSE_LOCATION).then(
+      (granted) => {
+        if (granted) location.current().catch(ignore);
+        else void requestForPermissions(true);
+      },
+      ignore,
+    );
+  }
+
+  function scan(): void {
+    devices = [];
+    ble.scan({ services: [], durationMs: SCAN_DURATION_MS }, onDeviceDiscovered, handleError);
+  }
+
+  function onDeviceDiscovered(report: DeviceReport): void {
+    if (namePedal.has(report.name)) devices.push(report);
+  }
+
+  function handleError(error: unknown): void {
+    dialogs.systemAlert(errorText(error));
+  }
+
+  function presentActionSheet(): void {
+    if (devices.length > 0) {
+      dialogs.actionSheet({ header: SHEET_HEADER, buttons: createButtons() }).catch(dialogFailed);
+      return;
+    }
+    const alert = lang() === 'fr' ? { header: NO_STATION_HEADER_FR, message: '' } : { message: NO_STATION_MESSAGE_EN };
+    dialogs.alert(alert).catch(dialogFailed);
+  }
+
+  function createButtons(): ActionSheetButton[] {
+    return devices.map((report) => ({
+      text: report.name,
+      handler: () => {
+        state.setOxaId(report.id);
+        state.setOxaName(report.name);
+        for (const record of availablePedal) {
+          if (record.pedal_name === report.name) state.setOxaTeam(record.team);
+        }
+        void api.getcustomresource(namePedal.get(report.name) ?? null).then((answer) => {
+          if (answer.ok && answer.body && typeof answer.body === 'object') state.setAllCustom(answer.body);
+        });
+        choice.value = report.id;
+        choiceName.value = report.name;
+        return true;
+      },
+    }));
+  }
+
+  function navigate(target: 'play'): void {
+    if (!choice.value) {
+      presentLoading();
+      return;
+    }
+    void router.push({ name: target });
+    // Opened whatever the login guard decides: over the sign-in screen without a token.
+    dialogs.openModal(Modal, { oxa: state.oxaName }).catch(dialogFailed);
+  }
+
+  return {
+    choice,
+    choiceName,
+    loadAvailableStations,
+    requestForPermissions,
+    presentLoading,
+    scan,
+    onDeviceDiscovered,
+    handleError,
+    presentActionSheet,
+    createButtons,
+    navigate,
+  };
+}
