@@ -2,15 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { APP_CONTEXT } from '../../app/context';
 import Modal from '../../ui/popups/Modal.vue';
-import { answer, deferred, fakeApp, refusal, type FakeApp } from '../../ui/popups/fake-app-context';
+import type { ApiAnswer } from '../../api/frame';
+import { answer, deferred, fakeApp, refusal } from '../../ui/popups/fake-app-context';
 import ContactPage from './ContactPage.vue';
 
 const PageLayout = { template: '<div class="layout-stub"><slot /></div>' };
 const NOTICE =
   ' Pour en savoir plus sur le traitement de mes données personnelles, je peux consulter la charte de protection des données personnelles de TAVELCO ';
 
-async function contactPage(lang = 'fr', reply: () => Promise<unknown> = () => Promise.resolve(answer({ success: true }))) {
-  const app = await fakeApp({ lang, oxaId: 'AA:BB' }, { contact: reply as FakeApp['api']['contact'] });
+async function contactPage(lang = 'fr', reply: () => Promise<ApiAnswer<unknown>> = () => Promise.resolve(answer({ success: true }))) {
+  const app = await fakeApp({ lang, oxaId: 'AA:BB' }, { contact: reply });
   const wrapper = mount(ContactPage, { global: { provide: { [APP_CONTEXT]: app.context }, stubs: { PageLayout } }, attachTo: document.body });
   await flushPromises();
   return { app, wrapper };
@@ -123,7 +124,7 @@ describe('contact form', () => {
   });
 
   it('keeps the send button usable while a send is under way', async () => {
-    const first = deferred<unknown>();
+    const first = deferred<ApiAnswer<unknown>>();
     let calls = 0;
     const { app, wrapper } = await contactPage('fr', () => (++calls === 1 ? first.promise : Promise.resolve(answer({}))));
     await fill(wrapper, 'moi@exemple.fr', 'Sujet', 'Bonjour');
