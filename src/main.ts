@@ -26,4 +26,7 @@ async function main(): Promise<void> {
   app.mount('#app');
 }
 
-void main();
+main().catch((error: unknown) => {
+  // Nothing can be shown without the stores and the router; leave a trace for the developer.
+  console.error('the app could not start', error);
+});

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { RequestFrame } from '../api/frame';
 import { ServiceApi } from '../api/service-api';
 import { SettingsStore } from '../state/settings-store';
@@ -20,7 +20,8 @@ import type { AppContext } from './context';
 /** The one place that chooses real or simulated adapters. */
 export async function composeApp(config: AppConfig): Promise<AppContext> {
   const { plain, secure } = createTextStores();
-  const settings = await SettingsStore.hydrate(plain, secure);
+  // The settings store is read at mount only; it stays a plain object inside the reactive state.
+  const settings = markRaw(await SettingsStore.hydrate(plain, secure));
   const state = reactive(new StateStore(settings)) as StateStore;
   const api = new ServiceApi(new RequestFrame(config.service, settings, (input, init) => fetch(input, init)));
   const [ble, google] = await Promise.all([createBleCentral(config.ble), createGoogleSignIn(config)]);

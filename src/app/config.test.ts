@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { readConfig } from './config';
+import { checkServiceBaseUrl } from './service-url';
+
+describe('deployment settings', () => {
+  it('reads the build settings, trimming a final slash off the base URL', () => {
+    const config = readConfig({
+      VITE_SERVICE_BASE_URL: 'https://events.example.org/',
+      VITE_OAUTH_CLIENT_ID: '00000000-0000-0000-0000-000000000000',
+      VITE_OAUTH_CLIENT_SECRET: 'abcdef',
+      VITE_GOOGLE_WEB_CLIENT_ID: 'web-id',
+      VITE_GOOGLE_SERVER_CLIENT_ID: 'server-id',
+      VITE_BLE: 'simulated',
+      VITE_GOOGLE_SIGNIN: 'test',
+    });
+    expect(config).toEqual({
+      service: {
+        baseUrl: 'https://events.example.org',
+        oauthClientId: '00000000-0000-0000-0000-000000000000',
+        oauthClientSecret: 'abcdef',
+      },
+      googleWebClientId: 'web-id',
+      googleServerClientId: 'server-id',
+      ble: 'simulated',
+      googleSignIn: 'test',
+    });
+  });
+
+  it('an empty or missing base URL stays empty (the page\'s own origin); unknown modes fall back to the real platform', () => {
+    const config = readConfig({ VITE_BLE: 'bogus', PROD: true });
+    expect(config.service.baseUrl).toBe('');
+    expect([config.ble, config.googleSignIn]).toEqual(['native', 'native']);
+  });
+});
+
+describe('production base URL rule', () => {
+  it.each(['https://events.example.org', 'http://localhost:8080', 'http://127.0.0.1:3000', 'https://localhost'])(
+    'accepts %s',
+    (url) => {
+      expect(() => checkServiceBaseUrl(url)).not.toThrow();
+    },
+  );
+
+  it.each([
+    ['', /must be set/],
+    ['http://events.example.org', /must be https/],
+    ['http://192.168.1.10', /must be https/],
+    ['http://localhost.evil.org', /must be https/],
+    ['ftp://localhost', /must be https/],
+    ['events.example.org', /not an address/],
+  ])('refuses %j', (url, message) => {
+    expect(() => checkServiceBaseUrl(url)).toThrow(message);
+  });
+});

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { StateStore } from '../state/state-store';
+import { flushPromises, memorySettings, recordingApi, type FakeAnswer } from '../test-support/recording-fetch';
+import { runStartup } from './startup';
+
+async function launch(stored: Record<string, string>, tokentest?: FakeAnswer) {
+  const settings = await memorySettings(stored);
+  const { api, wire } = recordingApi(settings);
+  if (tokentest) wire.answer('/api/v1/tokentest', tokentest);
+  const state = new StateStore(settings);
+  return { settings, wire, state, run: () => runStartup({ settings, state, api }) };
+}
+
+const loggedIn = { access_token: 'tok-1', firstname: 'Camille', lang: 'en', oxaId: 'AA:BB', eventColor1: '#123456' };
+
+describe('start-up step', () => {
+  it.each([
+    { name: 'refused (401)', answer: { status: 401, json: { message: 'invalid token' } } as FakeAnswer },
+    { name: 'a server error (500)', answer: { status: 500, text: 'boom' } as FakeAnswer },
+    { name: 'unreachable (no answer)', answer: 'unreachable' as FakeAnswer },
+  ])('a token check that fails by $name logs out, keeping every other key', async ({ answer }) => {
+    const { settings, wire, run } = await launch(loggedIn, answer);
+    run();
+    await flushPromises();
+    expect(wire.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ['GET', 'https://service.test/api/v1/tokentest', 'Bearer tok-1'],
+    ]);
+    expect(settings.get('access_token')).toBeUndefined();
+    expect(settings.get('firstname')).toBeUndefined();
+    expect([settings.get('lang'), settings.get('oxaId'), settings.get('eventColor1')]).toEqual(['fr', 'AA:BB', '#123456']);
+  });
+
+  it('an accepted token changes nothing', async () => {
+    const { settings, run } = await launch(loggedIn, { status: 200, json: {} });
+    run();
+    await flushPromises();
+    expect([settings.get('access_token'), settings.get('firstname')]).toEqual(['tok-1', 'Camille']);
+  });
+
+  it('stores "fr" at once and does not wait for the check', async () => {
+    const { settings, wire, run } = await launch(loggedIn, { status: 401 });
+    wire.hold();
+    run();
+    expect(settings.get('lang')).toBe('fr');
+    expect(settings.get('access_token')).toBe('tok-1');
+    wire.release();
+    await flushPromises();
+    expect(settings.get('access_token')).toBeUndefined();
+  });
+
+  it.each([{ stored: {} }, { stored: { access_token: '' } }, { stored: { lang: 'en', firstname: 'Old' } }])(
+    'without a stored token ($stored) no check is made and "fr" is stored',
+    async ({ stored }) => {
+      const { settings, wire, run } = await launch(stored);
+      run();
+      await flushPromises();
+      expect(wire.requests).toEqual([]);
+      expect(settings.get('lang')).toBe('fr');
+    },
+  );
+});
