@@ -48,7 +48,7 @@ describe('start-up step', () => {
     expect(settings.get('access_token')).toBeUndefined();
   });
 
-  it.each([{ stored: {} }, { stored: { access_token: '' } }, { stored: { lang: 'en', firstname: 'Old' } }])(
+  it.each<{ stored: Record<string, string> }>([{ stored: {} }, { stored: { access_token: '' } }, { stored: { lang: 'en', firstname: 'Old' } }])(
     'without a stored token ($stored) no check is made and "fr" is stored',
     async ({ stored }) => {
       const { settings, wire, run } = await launch(stored);
