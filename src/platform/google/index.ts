@@ -1,7 +1,16 @@
 import type { AppConfig } from '../../app/config';
 import type { GoogleSignIn } from '../ports';
 
-// Placeholder until the Google sign-in adapters land.
-export async function createGoogleSignIn(_config: AppConfig): Promise<GoogleSignIn> {
-  return { signIn: async () => null };
+/**
+ * The Google sign-in for this build: the test identity when the build asks for
+ * it (`npm start`, browser tests), the phone's own sign-in otherwise. Each is
+ * loaded only when chosen, so neither build carries the other.
+ */
+export async function createGoogleSignIn(config: AppConfig): Promise<GoogleSignIn> {
+  if (config.googleSignIn === 'test') {
+    const { installTestGoogleSignIn } = await import('./test-google');
+    return installTestGoogleSignIn(window);
+  }
+  const { createNativeGoogleSignIn } = await import('./native-google');
+  return createNativeGoogleSignIn(config);
 }
