@@ -151,8 +151,8 @@ export interface Fixture {
   state: StateStore;
   popups: { title: string; text: string; image: string }[];
   confirms: string[];
-  /** Answers of the next confirmation dialogs, in order (default OK). */
-  confirmAnswers: boolean[];
+  /** Answers of the next confirmation dialogs, in order (default OK); an Error rejects. */
+  confirmAnswers: (boolean | Error)[];
   navigations: number;
   deviceInfo: { value: Record<string, unknown> | Error };
 }
@@ -207,7 +207,8 @@ export async function makeFixture(
     announceChallenge: (popup) => fixture.popups.push(popup),
     confirm: (message) => {
       fixture.confirms.push(message);
-      return Promise.resolve(fixture.confirmAnswers.shift() ?? true);
+      const answer = fixture.confirmAnswers.shift() ?? true;
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
     },
     goToCongratulation: () => {
       fixture.navigations += 1;
