@@ -1,0 +1,166 @@
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { settingsFromEnv, type ServiceSettings } from './config';
+import type { ServiceContext } from './context';
+import { renderNotFoundPage } from './pages/layout';
+import { accountRoutes } from './routes/account';
+import { contentRoutes } from './routes/content';
+import { corsHooks } from './routes/cors';
+import { eventRoutes } from './routes/event';
+import { oauthRoutes } from './routes/oauth';
+import { pageRoutes } from './routes/pages';
+import { recoveryRoutes } from './routes/recovery';
+import { sessionRoutes } from './routes/session';
+import { hashPassword, randomKey } from './security';
+import { readSeedFile, type SeedAccount } from './seed';
+import { Store, type OutboxMail } from './store';
+
+export interface ServiceOptions {
+  dbFile: string;
+  seedFile: string;
+  /** The built app; default "dist". Missing is fine: the API still answers. */
+  staticDir?: string;
+  settings?: ServiceSettings;
+  now?: () => number;
+  announceMail?: (mail: OutboxMail) => void;
+  /** pino level; "silent" in tests. */
+  logLevel?: string;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  store: Store;
+  /** The accounts the seed created on this start (none when the database was kept). */
+  seededAccounts: SeedAccount[];
+  close(): Promise<void>;
+}
+
+/** Paths that belong to the service itself, never to the app's history-mode routes. */
+const SERVICE_PREFIXES = ['/api/', '/oauth/', '/session/', '/user/', '/media/', '/ranking/', '/scores/'];
+
+function printMail(mail: OutboxMail): void {
+  // The console is this service's mail transport: the line is the mail itself.
+  console.log(`[mail] to ${mail.recipient}: ${mail.subject}\n${mail.body}`);
+}
+
+async function seedIfNew(store: Store, seedFile: string): Promise<SeedAccount[]> {
+  if (!store.isNew()) return [];
+  const seed = readSeedFile(seedFile);
+  const hashes = await Promise.all(seed.accounts.map((a) => hashPassword(a.password)));
+  store.transaction(() => {
+    store.writeSeed(seed.content);
+    seed.accounts.forEach((a, i) => {
+      const id = store.createAccount({
+        email: a.email,
+        passwordHash: hashes[i]!,
+        firstname: a.firstname,
+        lastname: a.lastname,
+        birthday: null,
+        newsletter: false,
+        dataPolicy: true,
+        googleId: null,
+      });
+      if (id === null) throw new Error(`seed file ${seedFile}: the account ${a.email} is listed twice`);
+    });
+    store.markSeeded();
+  });
+  return seed.accounts;
+}
+
+export async function buildService(options: ServiceOptions): Promise<Service> {
+  const settings = options.settings ?? settingsFromEnv();
+  const store = new Store(options.dbFile);
+  let seededAccounts: SeedAccount[];
+  try {
+    seededAccounts = await seedIfNew(store, options.seedFile);
+  } catch (err) {
+    store.close();
+    throw err;
+  }
+  const ctx: ServiceContext = {
+    store,
+    settings,
+    serviceKey: store.serviceKey(randomKey),
+    now: options.now ?? Date.now,
+    announceMail: options.announceMail ?? printMail,
+  };
+
+  const app = Fastify({
+    logger: {
+      level: options.logLevel ?? 'warn',
+      // Request lines carry no headers; this keeps credentials out should that change.
+      redact: ['req.headers.authorization', 'req.headers["x-csrf-token"]', 'req.headers.cookie'],
+    },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: settings.bodyLimit,
+    // A wrong type is refused, never converted; unknown fields are left alone and ignored.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    trustProxy: false,
+  });
+  app.decorateRequest('caller', null);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.code(400).send({ error: 'bad_request', message: error.message });
+    }
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
+    return reply.code(status).send({ error: status === 500 ? 'server_error' : 'bad_request', message: status === 500 ? 'Something went wrong.' : error.message });
+  });
+
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fields: 16, fieldSize: 4096, files: 0, parts: 16 },
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  corsHooks(app, settings.allowedOrigins);
+  oauthRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  recoveryRoutes(app, ctx);
+  eventRoutes(app, ctx);
+  sessionRoutes(app, ctx);
+  contentRoutes(app, ctx);
+  pageRoutes(app, ctx);
+
+  const mediaDir = join(dirname(resolve(options.seedFile)), 'media');
+  if (existsSync(mediaDir)) {
+    await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false, maxAge: '1h' });
+  }
+  const staticDir = resolve(options.staticDir ?? 'dist');
+  const appBuilt = existsSync(join(staticDir, 'index.html'));
+  if (appBuilt) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    const isServicePath = SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix));
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isServicePath && !/\.[a-z0-9]+$/i.test(path);
+    if (isPage && appBuilt) {
+      // History-mode routes of the app (/play, /account, ...) all start from its page.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir);
+    }
+    if (isPage || path.startsWith('/ranking/') || path.startsWith('/scores/')) {
+      return reply.code(404).type('text/html; charset=utf-8').send(renderNotFoundPage(appBuilt));
+    }
+    return reply.code(404).send({ error: 'not_found', message: 'Nothing here.' });
+  });
+
+  return {
+    app,
+    store,
+    seededAccounts,
+    async close() {
+      await app.close();
+      store.close();
+    },
+  };
+}

@@ -1,0 +1,91 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceSettings } from './config';
+import { digest, issueToken, sameDigest, splitToken } from './security';
+import type { OutboxMail, Store } from './store';
+
+/** What every route module needs: the data, the settings, the clock and the mail out. */
+export interface ServiceContext {
+  store: Store;
+  settings: ServiceSettings;
+  /** Key of this service's own signatures (anti-forgery tokens); kept with the data. */
+  serviceKey: Buffer;
+  now: () => number;
+  /** Hands a mail (already in the outbox table) to the console. */
+  announceMail: (mail: OutboxMail) => void;
+}
+
+export interface Caller {
+  accountId: number;
+  tokenId: number;
+  tokenSelector: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+}
+
+function refuse(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(401)
+    .header('www-authenticate', 'Bearer error="invalid_token"')
+    .send({ error: 'invalid_token', message: 'A valid access token is required.' });
+}
+
+/** The caller of a valid access token, or null for a missing, unknown, expired or revoked one. */
+export function callerOf(ctx: ServiceContext, authorization: string | undefined): Caller | null {
+  const match = /^Bearer ([^\s]+)$/i.exec(authorization ?? '');
+  const parts = match ? splitToken(match[1]!) : null;
+  if (!parts) return null;
+  const row = ctx.store.tokenBySelector(parts.selector);
+  if (!row || row.kind !== 'access' || row.revoked_at !== null || row.expires_at <= ctx.now()) return null;
+  if (!sameDigest(digest(parts.verifier), row.verifier_digest)) return null;
+  if (!ctx.store.activeAccount(row.account_id)) return null;
+  return { accountId: row.account_id, tokenId: row.id, tokenSelector: row.selector };
+}
+
+/** onRequest hook of every bearer route: refuses before the body is even read. */
+export function requireBearer(ctx: ServiceContext) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const caller = callerOf(ctx, request.headers.authorization);
+    if (!caller) {
+      await refuse(reply);
+      return;
+    }
+    request.caller = caller;
+  };
+}
+
+export function callerOrThrow(request: FastifyRequest): Caller {
+  if (!request.caller) throw new Error('bearer route without its hook');
+  return request.caller;
+}
+
+/** Issues an access and a refresh token for an account and answers them the OAuth way. */
+export function grantTokens(ctx: ServiceContext, accountId: number) {
+  const access = issueToken();
+  const refresh = issueToken();
+  const now = ctx.now();
+  const { accessTokenTtlSeconds, refreshTokenTtlSeconds } = ctx.settings;
+  ctx.store.insertToken({
+    selector: access.selector,
+    verifier_digest: access.verifierDigest,
+    kind: 'access',
+    account_id: accountId,
+    expires_at: now + accessTokenTtlSeconds * 1000,
+  });
+  ctx.store.insertToken({
+    selector: refresh.selector,
+    verifier_digest: refresh.verifierDigest,
+    kind: 'refresh',
+    account_id: accountId,
+    expires_at: now + refreshTokenTtlSeconds * 1000,
+  });
+  return {
+    access_token: access.text,
+    token_type: 'Bearer',
+    expires_in: accessTokenTtlSeconds,
+    refresh_token: refresh.text,
+  };
+}

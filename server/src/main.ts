@@ -1,0 +1,56 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildService } from './app';
+
+/** Command line: --port N --db FILE --seed FILE [--static DIR] [--host H] */
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      db: { type: 'string' },
+      seed: { type: 'string' },
+      static: { type: 'string' },
+      host: { type: 'string' },
+    },
+    strict: true,
+  });
+  const port = Number(values.port);
+  if (!values.port || !Number.isInteger(port) || port < 0 || port > 65535 || !values.db || !values.seed) {
+    console.error('usage: tsx server/src/main.ts --port N --db FILE --seed FILE [--static DIR]');
+    process.exit(2);
+  }
+  const dbFile = resolve(values.db);
+  mkdirSync(dirname(dbFile), { recursive: true });
+  const service = await buildService({
+    dbFile,
+    seedFile: resolve(values.seed),
+    staticDir: values.static ?? 'dist',
+    logLevel: process.env.LOG_LEVEL ?? 'warn',
+  });
+  for (const account of service.seededAccounts) {
+    console.log(`demo account: ${account.email} / ${account.password}`);
+  }
+  const host = values.host ?? '127.0.0.1';
+  await service.app.listen({ port, host });
+  const address = service.app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  console.log(`listening on http://${host}:${actualPort}`);
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import { grantTokens, type ServiceContext } from '../context';
+import { burnPasswordCheck, digest, sameDigest, sameText, splitToken, verifyPassword } from '../security';
+import { perAddressAndClient } from './limits';
+
+interface TokenFields {
+  grant_type: string;
+  client_id: string;
+  client_secret: string;
+  username?: string;
+  password?: string;
+  refresh_token?: string;
+}
+
+const tokenSchema = {
+  type: 'object',
+  required: ['grant_type', 'client_id', 'client_secret'],
+  properties: {
+    grant_type: { type: 'string', maxLength: 64 },
+    client_id: { type: 'string', maxLength: 256 },
+    client_secret: { type: 'string', maxLength: 256 },
+    username: { type: 'string', maxLength: 320 },
+    password: { type: 'string', maxLength: 1024 },
+    refresh_token: { type: 'string', maxLength: 256 },
+  },
+} as const;
+
+/** The OAuth 2.0 token endpoint: the password grant, and the refresh grant beside it. */
+export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { loginLimitPerAddress, loginLimitPerClient } = ctx.settings;
+
+  app.post<{ Body: TokenFields }>(
+    '/oauth/token',
+    {
+      schema: { body: tokenSchema },
+      preHandler: perAddressAndClient(app, 'login', 'username', loginLimitPerAddress, loginLimitPerClient),
+    },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const body = request.body;
+      const clientOk = sameText(body.client_id, ctx.settings.oauthClientId) && sameText(body.client_secret, ctx.settings.oauthClientSecret);
+      if (!clientOk) return reply.code(401).send({ error: 'invalid_client', error_description: 'Unknown client.' });
+
+      if (body.grant_type === 'password') {
+        if (body.username === undefined || body.password === undefined) {
+          return reply.code(400).send({ error: 'invalid_request', error_description: 'username and password are required.' });
+        }
+        const account = ctx.store.activeAccountByEmail(body.username.trim());
+        if (!account) {
+          await burnPasswordCheck(body.password);
+          return reply.code(401).send({ error: 'invalid_grant', error_description: 'Wrong e-mail or password.' });
+        }
+        if (!(await verifyPassword(body.password, account.password_hash))) {
+          return reply.code(401).send({ error: 'invalid_grant', error_description: 'Wrong e-mail or password.' });
+        }
+        return grantTokens(ctx, account.id);
+      }
+
+      if (body.grant_type === 'refresh_token') {
+        const parts = body.refresh_token ? splitToken(body.refresh_token) : null;
+        const row = parts ? ctx.store.tokenBySelector(parts.selector) : undefined;
+        const valid =
+          parts && row && row.kind === 'refresh' && row.revoked_at === null && row.expires_at > ctx.now() &&
+          sameDigest(digest(parts.verifier), row.verifier_digest) && ctx.store.activeAccount(row.account_id);
+        if (!valid || !row) return reply.code(401).send({ error: 'invalid_grant', error_description: 'Unknown refresh token.' });
+        // Each refresh token is good for one exchange.
+        ctx.store.revokeToken(row.id, ctx.now());
+        return grantTokens(ctx, row.account_id);
+      }
+
+      return reply.code(400).send({ error: 'unsupported_grant_type', error_description: 'Use the password grant.' });
+    },
+  );
+}

@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { digest, hashPassword, sameDigest, temporaryPassword } from '../security';
+import { EMAIL_PATTERN } from './account';
+import { perAddressAndClient } from './limits';
+
+const TEMPORARY_PASSWORD_TTL_MS = 60 * 60 * 1000;
+
+const lostSchema = {
+  type: 'object',
+  required: ['mail'],
+  properties: { mail: { type: 'string', maxLength: 254 } },
+} as const;
+
+const resetSchema = {
+  type: 'object',
+  required: ['name', 'temp_pass', 'new_pass'],
+  properties: {
+    name: { type: 'string', maxLength: 254 },
+    temp_pass: { type: 'string', maxLength: 256 },
+    new_pass: { type: 'string', maxLength: 1024 },
+  },
+} as const;
+
+function recoveryMail(tempPass: string): { subject: string; body: string } {
+  return {
+    subject: 'Mot de passe temporaire / Temporary password',
+    body: [
+      'Bonjour,',
+      `Voici ton mot de passe temporaire : ${tempPass}`,
+      'Saisis-le dans l’application avec ton nouveau mot de passe. Il est valable une heure, une seule fois.',
+      '',
+      'Hello,',
+      `Here is your temporary password: ${tempPass}`,
+      'Type it in the app with your new password. It is valid for one hour, once.',
+    ].join('\n'),
+  };
+}
+
+export function recoveryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { recoveryLimitPerAddress, recoveryLimitPerClient } = ctx.settings;
+
+  app.post<{ Body: { mail: string } }>(
+    '/user/lost-password',
+    {
+      schema: { body: lostSchema },
+      preHandler: perAddressAndClient(app, 'lost', 'mail', recoveryLimitPerAddress, recoveryLimitPerClient),
+    },
+    async (request, reply) => {
+      const email = request.body.mail.trim();
+      const account = new RegExp(EMAIL_PATTERN).test(email) ? ctx.store.activeAccountByEmail(email) : undefined;
+      // The app tells the user that the address is unknown; it needs this 400 to do so.
+      if (!account) return reply.code(400).send({ message: 'This User was not found or invalid' });
+      const tempPass = temporaryPassword();
+      const mail = { recipient: account.email, ...recoveryMail(tempPass) };
+      ctx.store.insertTemporaryPassword(account.id, digest(tempPass), ctx.now() + TEMPORARY_PASSWORD_TTL_MS, mail);
+      ctx.announceMail(mail);
+      return reply.code(200).send({ message: 'A temporary password has been sent.' });
+    },
+  );
+
+  app.post<{ Body: { name: string; temp_pass: string; new_pass: string } }>(
+    '/user/lost-password-reset',
+    {
+      schema: { body: resetSchema },
+      preHandler: perAddressAndClient(app, 'reset', 'name', recoveryLimitPerAddress, recoveryLimitPerClient),
+    },
+    async (request, reply) => {
+      const { name, temp_pass: tempPass, new_pass: newPass } = request.body;
+      if (newPass.length < 8) return reply.code(400).send({ message: 'The new password must have 8 characters or more.' });
+      const refused = { message: 'The temporary password is wrong or has expired.' };
+      const account = ctx.store.activeAccountByEmail(name.trim());
+      if (!account || tempPass === '') return reply.code(400).send(refused);
+      const presented = digest(tempPass.trim());
+      const match = ctx.store.liveTemporaryPasswords(account.id, ctx.now()).find((t) => sameDigest(t.digest, presented));
+      if (!match) return reply.code(400).send(refused);
+      const passwordHash = await hashPassword(newPass);
+      if (!ctx.store.spendTemporaryPassword(match.id, account.id, passwordHash, ctx.now())) return reply.code(400).send(refused);
+      return reply.code(200).send({ message: 'Your password has been changed.' });
+    },
+  );
+}

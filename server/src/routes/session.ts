@@ -1,0 +1,164 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { EventListing, SessionSummary, SessionUpload, SiteTotals, Totals, ValueEntry } from '../../../contract/wire';
+import { callerOrThrow, requireBearer, type ServiceContext } from '../context';
+import { csrfFor, sameText } from '../security';
+import type { EventRow } from '../store';
+import { challengeRecord } from './event';
+import { idSchema, parseId } from './ids';
+
+const LAST_SESSIONS = 10;
+const decimalText = { type: 'string', maxLength: 32, pattern: '^\\d{1,12}(\\.\\d{1,12})?$' } as const;
+const amount = { type: 'number', minimum: 0, maximum: 1e12 } as const;
+const optionalText = { type: ['string', 'null'], maxLength: 255 } as const;
+
+const uploadSchema = {
+  type: 'object',
+  required: ['title', 'chals', 'calorie', 'id_event', 'id_team', 'pedal_name', 'km', 'percentage', 'watt_hour', 'duration', 'infos'],
+  properties: {
+    title: { type: 'string', maxLength: 400 },
+    chals: { type: 'array', maxItems: 500, items: { type: ['string', 'integer'], maxLength: 32 } },
+    calorie: decimalText,
+    id_event: optionalText,
+    id_team: optionalText,
+    pedal_name: optionalText,
+    km: decimalText,
+    percentage: amount,
+    watt_hour: amount,
+    duration: amount,
+    infos: { type: 'string', maxLength: 16384 },
+  },
+} as const;
+
+export function entries(value: string | null): ValueEntry[] {
+  return value === null || value.trim() === '' ? [] : [{ value }];
+}
+
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+function logoOf(look: string | null): string {
+  if (!look) return '';
+  const logo = (JSON.parse(look) as Record<string, unknown>).logo;
+  return typeof logo === 'string' ? logo : '';
+}
+
+/** "YYYY-MM-DD HH:MM" in the service's local time. */
+function shownDate(iso: string): string {
+  const d = new Date(iso);
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+function today(now: number): string {
+  const d = new Date(now);
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function listing(event: EventRow): EventListing {
+  const start = event.starts_on ?? '';
+  return {
+    id: event.id,
+    logo: logoOf(event.look),
+    date: [{ value: start, end_value: event.ends_on ?? start }],
+    city: entries(event.city),
+    country: entries(event.country),
+    place: entries(event.place),
+  };
+}
+
+export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const bearer = requireBearer(ctx);
+
+  app.get('/session/token', { onRequest: bearer }, async (request, reply) => {
+    const caller = callerOrThrow(request);
+    return reply
+      .header('cache-control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send(csrfFor(ctx.serviceKey, caller.tokenSelector));
+  });
+
+  app.post<{ Body: SessionUpload }>('/api/v1/endsession', { onRequest: bearer, schema: { body: uploadSchema } }, async (request, reply) => {
+    const caller = callerOrThrow(request);
+    const presented = request.headers['x-csrf-token'];
+    if (typeof presented !== 'string' || !sameText(presented, csrfFor(ctx.serviceKey, caller.tokenSelector))) {
+      return reply.code(403).send({ error: 'csrf', message: 'A valid X-CSRF-Token header is required.' });
+    }
+    const body = request.body;
+    let eventId: number | null = null;
+    if (body.id_event !== null) {
+      eventId = parseId(body.id_event);
+      if (eventId === null || !ctx.store.event(eventId)) {
+        return reply.code(400).send({ error: 'bad_request', message: 'id_event names no event' });
+      }
+    }
+    const known = eventId === null ? new Set<number>() : ctx.store.challengeIdsOfEvent(eventId);
+    const challengeIds: number[] = [];
+    for (const raw of body.chals) {
+      const id = parseId(raw);
+      if (id === null || !known.has(id)) {
+        return reply.code(400).send({ error: 'bad_request', message: 'chals holds a challenge that is not of this event' });
+      }
+      if (!challengeIds.includes(id)) challengeIds.push(id);
+    }
+    const sessionId = ctx.store.insertSession({
+      accountId: caller.accountId,
+      eventId,
+      team: body.id_team,
+      pedalName: body.pedal_name,
+      title: body.title,
+      calorie: Number(body.calorie),
+      km: Number(body.km),
+      percentage: body.percentage,
+      wattHour: body.watt_hour,
+      duration: body.duration,
+      infos: body.infos,
+      challengeIds,
+    });
+    return reply.type('text/plain; charset=utf-8').send(String(sessionId));
+  });
+
+  app.post<{ Body: { id: unknown } }>(
+    '/api/v1/previouschallenge',
+    { onRequest: bearer, schema: { body: { type: 'object', required: ['id'], properties: { id: idSchema } } } },
+    async (request, reply) => {
+      const caller = callerOrThrow(request);
+      const id = parseId(request.body.id);
+      const session = id === null ? undefined : ctx.store.session(id);
+      // Someone else's session is answered as if it did not exist.
+      if (!session || session.account_id !== caller.accountId) {
+        return reply.code(404).send({ error: 'not_found', message: 'No session of yours has this identifier.' });
+      }
+      return ctx.store.sessionChallenges(session.id, 'en').map(challengeRecord);
+    },
+  );
+
+  app.get('/api/v1/lastsession', { onRequest: bearer }, async (request): Promise<SessionSummary[]> => {
+    const caller = callerOrThrow(request);
+    const origin = originOf(request);
+    return ctx.store.lastSessions(caller.accountId, LAST_SESSIONS).map((s) => ({
+      id: s.id,
+      score: `${origin}/scores/${s.id}`,
+      logo: logoOf(s.look),
+      date: [{ value: shownDate(s.created_at) }],
+      city: entries(s.city),
+      country: entries(s.country),
+      place: entries(s.place),
+    }));
+  });
+
+  app.get('/api/v1/nextevents', { onRequest: bearer }, async (): Promise<EventListing[]> =>
+    ctx.store.upcomingEvents(today(ctx.now())).map(listing),
+  );
+
+  app.get('/api/v1/sessionsinformations', { onRequest: bearer }, async (request): Promise<Totals> => {
+    const totals = ctx.store.totalsOf(callerOrThrow(request).accountId);
+    return { battery: totals.battery, calories: totals.calories, watt: totals.watt, km: totals.km, challenge: totals.challenges };
+  });
+
+  app.get('/api/v1/allsession', async (): Promise<SiteTotals> => {
+    const totals = ctx.store.siteTotals();
+    return { watt: totals.watt, calories: totals.calories, km: totals.km };
+  });
+}

@@ -1,0 +1,90 @@
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+/** scrypt cost at the level OWASP recommends for password storage (N = 2^17, r = 8, p = 1). */
+export const SCRYPT_PARAMS = { N: 2 ** 17, r: 8, p: 1 } as const;
+const KEY_LENGTH = 32;
+const SALT_BYTES = 16;
+
+function scryptAsync(password: string, salt: Buffer, params: { N: number; r: number; p: number }): Promise<Buffer> {
+  // 128 × N × r bytes of working memory, plus headroom.
+  const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r };
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+/** Hash a password into a self-describing text: scrypt$N$r$p$salt$key (base64url). */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  const key = await scryptAsync(password, salt, SCRYPT_PARAMS);
+  const { N, r, p } = SCRYPT_PARAMS;
+  return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+/** Check a password against a stored hash, in constant time for the comparison itself. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !n || !r || !p || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64url');
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64url'), { N: Number(n), r: Number(r), p: Number(p) });
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+let dummyHash: Promise<string> | undefined;
+/** Spend the same time as a real check when there is no account, so timing tells nothing. */
+export async function burnPasswordCheck(password: string): Promise<void> {
+  dummyHash ??= hashPassword('no account has this password');
+  await verifyPassword(password, await dummyHash);
+}
+
+/** SHA-256 of a high-entropy secret: enough for random tokens, which cannot be guessed. */
+export function digest(secret: string): Buffer {
+  return createHash('sha256').update(secret, 'utf8').digest();
+}
+
+export function sameDigest(a: Buffer, b: Buffer): boolean {
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * A bearer or refresh token: a public selector that finds the row, a dot, and a
+ * 256-bit verifier of which only the digest is stored.
+ */
+export interface IssuedToken {
+  text: string;
+  selector: string;
+  verifierDigest: Buffer;
+}
+
+export function issueToken(): IssuedToken {
+  const selector = randomBytes(12).toString('base64url');
+  const verifier = randomBytes(32).toString('base64url');
+  return { text: `${selector}.${verifier}`, selector, verifierDigest: digest(verifier) };
+}
+
+export function splitToken(text: string): { selector: string; verifier: string } | null {
+  const match = /^([A-Za-z0-9_-]{16})\.([A-Za-z0-9_-]{43})$/.exec(text);
+  return match ? { selector: match[1]!, verifier: match[2]! } : null;
+}
+
+/** A temporary password that a person types from a mail: 160 random bits in lower-case base32. */
+export function temporaryPassword(): string {
+  const alphabet = 'abcdefghijkmnpqrstuvwxyz23456789';
+  const bytes = randomBytes(32);
+  let text = '';
+  for (const byte of bytes) text += alphabet[byte & 31];
+  return text;
+}
+
+/** The anti-forgery token of one access token: an HMAC under the service's own key. */
+export function csrfFor(serviceKey: Buffer, tokenSelector: string): string {
+  return createHmac('sha256', serviceKey).update(`csrf:${tokenSelector}`).digest('base64url');
+}
+
+export function sameText(a: string, b: string): boolean {
+  return sameDigest(digest(a), digest(b));
+}
+
+export function randomKey(): Buffer {
+  return randomBytes(32);
+}
