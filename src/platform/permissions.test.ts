@@ -57,10 +57,10 @@ describe('Android permissions adapter', () => {
   });
 
   it('looks the plugin up at each call, so a bridge installed later is found', async () => {
-    let installed: AndroidPermissionsPlugin | undefined;
-    const permissions = createPermissions(() => installed);
+    const bridge: { installed?: AndroidPermissionsPlugin } = {};
+    const permissions = createPermissions(() => bridge.installed);
     await expect(permissions.check('x')).rejects.toThrow();
-    installed = fakePlugin('grant');
+    bridge.installed = fakePlugin('grant');
     await expect(permissions.check('x')).resolves.toBe(true);
   });
 });

@@ -1,16 +1,16 @@
-import { defineComponent, h, type Component } from 'vue';
+import { h, type Component, type SetupContext } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { APP_CONTEXT } from '../../../app/context';
 import type { FakeApp } from './fake-app';
 
 // The real layout brings Ionic's content element and the header; these screens are tested on their own.
-const LayoutStub = defineComponent({
+const LayoutStub: Component = {
   name: 'PageLayout',
-  setup: (_props, { slots }) => () => h('div', { class: 'layout-stub' }, [slots.default?.(), slots.footer?.()]),
-});
+  setup: (_props: unknown, { slots }: SetupContext) => () => h('div', { class: 'layout-stub' }, [slots.default?.(), slots.footer?.()]),
+};
 
-const Blank = defineComponent({ render: () => h('div') });
+const Blank: Component = { render: () => h('div') };
 
 /** A router with the routes these screens leave by; `pushes` lists every navigation asked for. */
 export function testRouter(): { router: Router; pushes: unknown[] } {
