@@ -1,0 +1,226 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { PlaySession } from '../../session';
+import { challenge } from '../../session/testing/session-fixture';
+import Modal from '../../ui/popups/Modal.vue';
+import { EVENT, mountPlay, type PlayMount } from './testing/mount-play';
+
+let current: PlayMount | undefined;
+async function open(...args: Parameters<typeof mountPlay>): Promise<PlayMount> {
+  current = await mountPlay(...args);
+  return current;
+}
+afterEach(() => {
+  current?.wrapper.unmount();
+  current = undefined;
+  vi.restoreAllMocks();
+});
+
+const style = (play: PlayMount, testId: string) => {
+  const { color, backgroundColor, borderColor } = (play.wrapper.get(`[data-testid="${testId}"]`).element as HTMLElement).style;
+  return { color, backgroundColor, borderColor };
+};
+const selectedTabs = (play: PlayMount) =>
+  play.wrapper.findAll('[data-testid^="tab-"]').filter((tab) => tab.attributes('aria-pressed') === 'true').map((tab) => tab.attributes('data-testid'));
+
+describe('the measure tabs', () => {
+  it.each([
+    { eventData: 'kilometer', tab: 'tab-km', unit: ' Km ', caption: 'achieved' },
+    { eventData: 'calorie', tab: 'tab-calorie', unit: ' KCal ', caption: 'expended' },
+    { eventData: 'watt.hour', tab: 'tab-watt', unit: ' Wh ', caption: 'generated' },
+    { eventData: 'null', tab: 'tab-watt', unit: ' Wh ', caption: 'generated' },
+    { eventData: undefined, tab: 'tab-watt', unit: ' Wh ', caption: 'generated' },
+  ])('opens on $tab for the event measure $eventData, highlighted in colour 1', async ({ eventData, tab, unit, caption }) => {
+    const play = await open({ ...EVENT, eventData });
+    expect(selectedTabs(play)).toEqual([tab]);
+    expect(style(play, tab)).toMatchObject({ backgroundColor: 'rgb(18, 52, 86)', color: 'rgb(255, 255, 255)', borderColor: 'rgb(255, 255, 255)' });
+    expect(play.wrapper.get('[data-testid="measure-unit"]').element.textContent).toBe(unit);
+    expect(play.text('measure-caption')).toBe(caption);
+  });
+
+  it('shows the metered figures of each tab after ten readings of 360', async () => {
+    const play = await open(EVENT);
+    await play.readings(...Array<string>(10).fill('360'));
+    const figures: Record<string, string> = {};
+    for (const tab of ['calorie', 'watt', 'km']) {
+      await play.wrapper.get(`[data-testid="tab-${tab}"]`).trigger('click');
+      expect(selectedTabs(play)).toEqual([`tab-${tab}`]);
+      figures[tab] = play.text('measure-figure');
+    }
+    expect(figures).toEqual({ calorie: '0.09', watt: '0.10', km: '0.02' });
+    // Every other tab keeps the default look.
+    expect(style(play, 'tab-watt').backgroundColor).toBe('');
+  });
+
+  it('moves the gauge with each reading', async () => {
+    const play = await open(EVENT);
+    await play.readings('60');
+    const dash = () => Number(play.wrapper.get('[data-testid="gauge-live-stroke"]').attributes('stroke-dasharray')?.split(' ')[0]);
+    expect(dash()).toBeCloseTo(339.29200658769764 * 0.4, 6);
+    await play.readings('600');
+    expect(dash()).toBeCloseTo(339.29200658769764 * 0.8, 6);
+  });
+});
+
+describe('the event look', () => {
+  it('applies the three colours where they belong', async () => {
+    const play = await open(EVENT);
+    expect(style(play, 'pedals-name').color).toBe('rgb(0, 170, 68)');
+    expect(style(play, 'battery-level').color).toBe('rgb(0, 170, 68)');
+    expect(style(play, 'rewards').color).toBe('rgb(0, 170, 68)');
+    expect(play.wrapper.get('[data-testid="gauge-live-stroke"]').attributes('stroke')).toBe('#00aa44');
+    expect(play.wrapper.get('[data-testid="gauge-arc-edge"]').attributes('stroke')).toBe('#00aa44');
+    expect(style(play, 'finish')).toMatchObject({ backgroundColor: 'rgb(255, 102, 0)', borderColor: 'rgb(255, 102, 0)' });
+    expect(style(play, 'rules')).toMatchObject({ color: 'rgb(255, 102, 0)', borderColor: 'rgb(255, 102, 0)' });
+    expect(style(play, 'last-challenge-box').backgroundColor).toBe('rgb(18, 52, 86)');
+    expect(style(play, 'gauge-inner').backgroundColor).toBe('rgb(18, 52, 86)');
+    expect(style(play, 'gauge-outer').backgroundColor).toBe('rgb(255, 102, 0)');
+    expect(play.wrapper.get('[data-testid="banner"] img').attributes('src')).toBe('https://img.example/banner.png');
+  });
+
+  it('keeps the default look for colours and banner stored as "null" or not a colour', async () => {
+    const play = await open({ ...EVENT, eventColor1: 'null', eventColor2: 'red;background:url(x)', eventColor3: 'null', eventMenuBandeau: 'null' });
+    for (const testId of ['pedals-name', 'battery-level', 'rewards', 'finish', 'rules', 'last-challenge-box', 'gauge-inner', 'gauge-outer']) {
+      expect({ testId, color: style(play, testId).color, background: style(play, testId).backgroundColor }).toEqual({ testId, color: '', background: '' });
+    }
+    expect(play.wrapper.get('[data-testid="gauge-live-stroke"]').attributes('stroke')).toBe('#AAAAAA');
+    expect(play.find('banner').exists()).toBe(false);
+  });
+
+  it('names the station and its place, and the reward in the event unit', async () => {
+    const play = await open(EVENT);
+    expect(play.text('pedals')).toContain('Connected to OXA-LYON-01');
+    expect(play.text('pedals-address')).toBe('Lyon - Place Bellecour');
+    expect(play.wrapper.get('[data-testid="reward-picture"]').attributes('src')).toBe('https://img.example/tree.png');
+    expect(play.text('reward-label')).toBe('trees planted');
+  });
+
+  it('falls back to the coin, the REWARD text and no address line for "null" event texts', async () => {
+    const play = await open({ ...EVENT, lang: 'fr', eventUnitePicto: 'null', eventUniteLibelle: 'null', eventPlace: 'null' });
+    expect(play.find('reward-picture').exists()).toBe(false);
+    expect(play.wrapper.get('[data-testid="reward-coin"]').attributes('src')).toMatch(/img\/play\/coin\.svg$/);
+    expect(play.text('reward-label')).toBe('euros récoltés');
+    expect(play.find('pedals-address').exists()).toBe(false);
+    expect(play.text('pedals')).toContain('Connecté a OXA-LYON-01');
+  });
+
+  it('shows the battery figure with its unit as battery events come in', async () => {
+    const play = await open(EVENT);
+    play.battery.plug(true);
+    play.battery.plug(true);
+    await flushPromises();
+    expect(play.text('battery-level')).toBe('2 %');
+    expect(play.text('battery-side')).toContain('battery');
+  });
+});
+
+describe('challenges on screen', () => {
+  it.each([
+    { lang: 'en', quantity: 2, line: 'Current challenge : 2 kilocalories' },
+    { lang: 'en', quantity: 1, line: 'Current challenge : 1 kilocalorie' },
+    { lang: 'fr', quantity: '0.5', line: 'Défi en cours : 0.5 kilocalorie' },
+  ])('names the next challenge $quantity in $lang once the list is there', async ({ lang, quantity, line }) => {
+    const play = await open({ ...EVENT, lang });
+    expect(play.find('next-challenge').exists()).toBe(false);
+    play.api.challenges[0]!.ok([challenge(1, 'calorie', quantity)]);
+    await play.advance(5000);
+    expect(play.text('next-challenge')).toBe(line);
+  });
+
+  it('pops each challenge reached in turn, then names the last one and hides the line when none is left', async () => {
+    const play = await open(EVENT);
+    play.api.challenges[0]!.ok([challenge(1, 'watt.hour', 0.05, 'Warm-up'), challenge(2, 'kilometer', '0.01', 'First metres')]);
+    await play.advance(5000);
+    expect(play.text('last-challenge-title')).toBe("Let's go\u00a0!");
+    expect(play.text('last-challenge-name')).toBe('Pedal and win your first challenge.');
+    await play.readings(...Array<string>(10).fill('360'));
+    await play.advance(1000); // the 3000 ms check
+    expect(play.dialogs.map((d) => d.header)).toEqual(['Great job !']);
+    expect(play.dialogs[0]!.message).toBe('You have completed a challenge :<br><img src="https://img.test/1.png">');
+    expect(play.text('last-challenge-title')).toBe('Last validated challenge');
+    expect(play.text('last-challenge-name')).toBe('First metres');
+    expect(play.find('next-challenge').exists()).toBe(false);
+    play.dialogs[0]!.answer();
+    await flushPromises();
+    expect(play.dialogs.map((d) => d.message)).toEqual([
+      'You have completed a challenge :<br><img src="https://img.test/1.png">',
+      'You have completed a challenge :<br><img src="https://img.test/2.png">',
+    ]);
+  });
+
+  it('escapes a challenge picture address before it goes into the pop-up', async () => {
+    const play = await open(EVENT);
+    play.api.challenges[0]!.ok([{ ...challenge(1, 'watt.hour', 0), image: '"><img src=x onerror=alert(1)>' }]);
+    await flushPromises();
+    await play.advance(3000);
+    expect(play.dialogs[0]!.message).toBe('You have completed a challenge :<br><img src="&quot;&gt;&lt;img src=x onerror=alert(1)&gt;">');
+  });
+});
+
+describe('controls and leaving', () => {
+  it('begins a close on every press of FINISH', async () => {
+    const endSession = vi.spyOn(PlaySession.prototype, 'endSession');
+    const play = await open(EVENT);
+    await play.wrapper.get('[data-testid="finish"]').trigger('click');
+    await play.wrapper.get('[data-testid="finish"]').trigger('click');
+    expect(endSession.mock.calls).toEqual([[], []]);
+    expect(play.api.calls.filter((c) => c === 'sessionToken')).toHaveLength(1);
+  });
+
+  it('asks before leaving: cancel stays and goes on metering', async () => {
+    const play = await open(EVENT);
+    const leaving = play.router.push('/contact');
+    await flushPromises();
+    expect(play.dialogs.map((d) => [d.kind, d.message])).toEqual([['confirm', 'You will be logged out. Click OK to save your data.']]);
+    play.dialogs[0]!.answer(false);
+    await leaving;
+    expect(play.router.currentRoute.value.name).toBe('play');
+    await play.readings('360', '360');
+    expect(play.text('measure-figure')).toBe('0.02');
+    expect(play.api.calls).not.toContain('sessionToken');
+  });
+
+  it('asks before leaving: OK uploads and ends on the congratulation screen, not where it was going', async () => {
+    const play = await open(EVENT);
+    const leaving = play.router.push('/contact');
+    await flushPromises();
+    play.dialogs[0]!.answer(true);
+    await leaving;
+    expect(play.router.currentRoute.value.name).toBe('play');
+    play.api.tokens[0]!.ok('csrf');
+    await flushPromises();
+    play.api.uploads[0]!.answer.ok('42');
+    await flushPromises();
+    expect(play.router.currentRoute.value.name).toBe('congratulation');
+    expect(play.dialogs).toHaveLength(1);
+    expect(play.settings.get('achieveSession')).toBe('42');
+  });
+
+  it('MODIFY disconnects the stored station, then asks for home through the confirmation', async () => {
+    const play = await open(EVENT);
+    await play.wrapper.get('[data-testid="modify"]').trigger('click');
+    await flushPromises();
+    expect(play.ble.disconnects).toEqual(['AA:01']);
+    expect(play.dialogs.map((d) => d.kind)).toEqual(['confirm']);
+    play.dialogs[0]!.answer(false);
+    await flushPromises();
+    expect(play.router.currentRoute.value.name).toBe('play');
+  });
+
+  it('RULES opens the station pop-in for the station name', async () => {
+    const play = await open(EVENT);
+    await play.wrapper.get('[data-testid="rules"]').trigger('click');
+    expect(play.openModal).toHaveBeenCalledExactlyOnceWith(Modal, { oxa: 'OXA-LYON-01' });
+  });
+
+  it('keeps the screen awake while shown, and stops its timers and battery events once left', async () => {
+    const play = await open(EVENT);
+    expect(play.wakeLock.keepAwake).toHaveBeenCalledOnce();
+    expect(play.timers.pending).toBe(3);
+    play.wrapper.unmount();
+    current = undefined;
+    expect(play.timers.pending).toBe(0);
+    expect(play.battery.listeners).toHaveLength(0);
+    expect(play.wakeLock.allowSleep).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,122 @@
+/**
+ * The play screen mounted for a component test: the real session behind a
+ * memory router, with a scripted station, service answers the test settles,
+ * timers that move on command, and recorded dialogs and wake-lock calls.
+ */
+import { vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h, reactive, type Component } from 'vue';
+import { RouterView, createMemoryHistory, createRouter } from 'vue-router';
+import type { AppContext } from '../../../app/context';
+import { APP_CONTEXT } from '../../../app/context';
+import { FakeApi, FakeBattery, ScriptedCentral } from '../../../session/testing/session-fixture';
+import { ManualTimers } from '../../../session/testing/manual-timers';
+import { MemoryTextStore, SettingsStore } from '../../../state/settings-store';
+import type { SettingsKey } from '../../../state/settings-keys';
+import { StateStore } from '../../../state/state-store';
+import PlayPage from '../PlayPage.vue';
+
+/** The page layout without the header, which is another part's concern. */
+const PageLayout = defineComponent({
+  setup(_props, { slots }) {
+    return () => h('div', { class: 'layout-stub' }, [slots.default?.(), slots.footer ? h('div', { 'data-testid': 'layout-footer' }, slots.footer()) : null]);
+  },
+});
+
+const Elsewhere = (name: string): Component => defineComponent({ render: () => h('div', { 'data-testid': `screen-${name}` }) });
+
+/** One shown alert or confirmation, answered when the test says so. */
+export interface OpenDialog {
+  kind: 'alert' | 'confirm';
+  header?: string;
+  message?: string;
+  answer(ok?: boolean): void;
+}
+
+export async function mountPlay(stored: Partial<Record<SettingsKey, string>>, options: { stationName?: string | null } = {}) {
+  const store = new MemoryTextStore();
+  for (const [key, value] of Object.entries(stored)) store.data.set(key, value as string);
+  const settings = await SettingsStore.hydrate(store);
+  const state = reactive(new StateStore(settings)) as StateStore;
+  const name = options.stationName === undefined ? 'OXA-LYON-01' : options.stationName;
+  if (name !== null) state.setOxaName(name);
+
+  const api = new FakeApi();
+  const ble = new ScriptedCentral();
+  const battery = new FakeBattery();
+  const timers = new ManualTimers();
+  const dialogs: OpenDialog[] = [];
+  const openModal = vi.fn(() => Promise.resolve({ dismiss: () => Promise.resolve(), closed: Promise.resolve() }));
+  const wakeLock = { keepAwake: vi.fn(() => Promise.resolve()), allowSleep: vi.fn(() => Promise.resolve()) };
+  const context = {
+    settings,
+    state,
+    api,
+    ble,
+    battery,
+    device: { getInfo: () => Promise.resolve({ platform: 'web' }) },
+    clock: timers,
+    timers,
+    wakeLock,
+    dialogs: {
+      alert: (o: { header?: string; message?: string }) =>
+        new Promise<void>((resolve) => dialogs.push({ kind: 'alert', ...o, answer: () => resolve() })),
+      confirm: (o: { message: string }) =>
+        new Promise<boolean>((resolve) => dialogs.push({ kind: 'confirm', ...o, answer: (ok = true) => resolve(ok) })),
+      openModal,
+    },
+  } as unknown as AppContext;
+
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', name: 'home', component: Elsewhere('home') },
+      { path: '/play', name: 'play', component: PlayPage },
+      { path: '/congratulation', name: 'congratulation', component: Elsewhere('congratulation') },
+      { path: '/contact', name: 'contact', component: Elsewhere('contact') },
+    ],
+  });
+  await router.push('/play');
+  await router.isReady();
+  const root = defineComponent({ render: () => h(RouterView) });
+  const wrapper = mount(root, {
+    global: { plugins: [router], provide: { [APP_CONTEXT]: context }, stubs: { PageLayout } },
+    attachTo: document.body,
+  });
+  await flushPromises();
+
+  /** Lets the link come up, then sends each reading as a notification. */
+  const readings = async (...texts: string[]) => {
+    if (ble.starts.length === 0) ble.linkUp();
+    for (const text of texts) ble.send(text);
+    await flushPromises();
+  };
+  const advance = async (ms: number) => {
+    timers.advance(ms);
+    await flushPromises();
+  };
+  const text = (testId: string) => wrapper.get(`[data-testid="${testId}"]`).text();
+  const find = (testId: string) => wrapper.find(`[data-testid="${testId}"]`);
+  return { wrapper, router, settings, state, api, ble, battery, timers, dialogs, openModal, wakeLock, readings, advance, text, find };
+}
+
+export type PlayMount = Awaited<ReturnType<typeof mountPlay>>;
+
+/** The event look of the demonstration seed's event, as `setAllCustom` stores it. */
+export const EVENT: Partial<Record<SettingsKey, string>> = {
+  lang: 'en',
+  access_token: 'token',
+  oxaId: 'AA:01',
+  eventId: '855',
+  eventData: 'watt.hour',
+  eventLocation: 'Lyon',
+  eventPlace: 'Place Bellecour',
+  eventColor1: '#123456',
+  eventColor2: '#ff6600',
+  eventColor3: '#00aa44',
+  eventMenuBandeau: 'https://img.example/banner.png',
+  eventUniteData: 'null',
+  eventUniteCoef: '1',
+  eventUniteLibelle: 'trees planted',
+  eventUnitePicto: 'https://img.example/tree.png',
+};
