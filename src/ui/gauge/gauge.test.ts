@@ -22,7 +22,7 @@ describe('live arc length', () => {
   });
 
   it('leaves a gap longer than the rest of the circle, so no second dash appears at the start', () => {
-    const [dash, gap] = arcDashArray(25, 10).split(' ').map(Number);
+    const [dash = Number.NaN, gap = Number.NaN] = arcDashArray(25, 10).split(' ').map(Number);
     expect(dash + gap).toBeCloseTo(GAUGE_CIRCUMFERENCE + 10, 9);
   });
 

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small stand-in screens for the test router */
 /**
  * The play screen mounted for a component test: the real session behind a
  * memory router, with a scripted station, service answers the test settles,
