@@ -1,0 +1,200 @@
+import { reactive, type Component } from 'vue';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { RequestFrame } from '../../../api/frame';
+import { ServiceApi } from '../../../api/service-api';
+import { APP_CONTEXT, type AppContext } from '../../../app/context';
+import type { AppConfig } from '../../../app/config';
+import type { GoogleIdentity } from '../../../platform/ports';
+import { MemoryTextStore, SettingsStore } from '../../../state/settings-store';
+import type { SettingsKey } from '../../../state/settings-keys';
+import { StateStore } from '../../../state/state-store';
+
+/**
+ * A small world for the account screens: the real service client over a
+ * scripted service, the real stores, and recorded dialogs, BLE, browser and
+ * Google sign-in. Tests read what went over the wire, not what a mock was told.
+ */
+
+export interface SentRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  json?: unknown;
+  /** Multipart fields in the order they were sent. */
+  form?: [string, string][];
+}
+
+export type Reply = { status: number; body?: unknown } | 'no-answer';
+type Handler = (request: SentRequest) => Reply | Promise<Reply>;
+
+export class ScriptedService {
+  readonly sent: SentRequest[] = [];
+  private readonly handlers = new Map<string, Handler[]>();
+
+  /** Answers requests to `path`; a list answers successive requests in turn, the last one repeating. */
+  on(path: string, ...replies: (Reply | Handler)[]): this {
+    this.handlers.set(path, replies.map((reply) => (typeof reply === 'function' ? reply : () => reply)));
+    return this;
+  }
+
+  to(path: string): SentRequest[] {
+    return this.sent.filter((request) => request.path === path);
+  }
+
+  readonly fetch = async (input: string, init: RequestInit): Promise<Response> => {
+    const request: SentRequest = {
+      method: init.method ?? 'GET',
+      path: input,
+      headers: { ...(init.headers as Record<string, string>) },
+    };
+    if (typeof init.body === 'string') request.json = JSON.parse(init.body) as unknown;
+    if (init.body instanceof FormData) {
+      request.form = [...init.body.entries()].map(([name, value]) => [name, String(value)]);
+    }
+    this.sent.push(request);
+    const queue = this.handlers.get(input);
+    const handler = queue && (queue.length > 1 ? queue.shift() : queue[0]);
+    const reply = handler ? await handler(request) : { status: 404, body: 'no route' };
+    if (reply === 'no-answer') throw new TypeError('Failed to fetch');
+    const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? null);
+    const type = typeof reply.body === 'string' ? 'text/plain' : 'application/json';
+    return new Response(text, { status: reply.status, headers: { 'content-type': type } });
+  };
+}
+
+/** A reply the test releases by hand, to look at the screen in between. */
+export function held(reply: Reply): { handler: Handler; release(): void } {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { handler: () => gate.then(() => reply), release: () => release() };
+}
+
+export interface World {
+  context: AppContext;
+  service: ScriptedService;
+  router: Router;
+  alerts: string[];
+  confirms: { message: string; okText?: string; cancelText?: string }[];
+  /** Answers of the next confirmation dialogs, in order. */
+  confirmAnswers: boolean[];
+  modals: { component: Component; props?: Record<string, unknown> }[];
+  disconnects: (string | null | undefined)[];
+  openedWindows: string[];
+  /** Results of the next Google sign-ins, in order; null is a cancelled sign-in. */
+  googleResults: (GoogleIdentity | null)[];
+  googleCalls: boolean[];
+}
+
+export const TEST_CONFIG: AppConfig = {
+  service: { baseUrl: '', oauthClientId: '6b1c3c1e-0f5d-4a57-9a55-3c2b1f3d9e01', oauthClientSecret: 'local1' },
+  googleWebClientId: '',
+  googleServerClientId: '',
+  ble: 'simulated',
+  googleSignIn: 'test',
+};
+
+const blank = { template: '<div />' };
+
+export async function makeWorld(
+  stored: Partial<Record<SettingsKey, string>> = { lang: 'fr' },
+  options: { userAgent?: string; now?: number } = {},
+): Promise<World> {
+  const backing = new MemoryTextStore();
+  for (const [key, value] of Object.entries(stored)) backing.data.set(key, value);
+  const settings = await SettingsStore.hydrate(backing);
+  const service = new ScriptedService();
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: ['home', 'auth', 'account', 'profile', 'forgotpassword'].map((name) => ({
+      name,
+      path: name === 'home' ? '/' : `/${name}`,
+      component: blank,
+    })),
+  });
+  await router.push('/auth');
+  const world: World = {
+    service,
+    router,
+    alerts: [],
+    confirms: [],
+    confirmAnswers: [],
+    modals: [],
+    disconnects: [],
+    openedWindows: [],
+    googleResults: [],
+    googleCalls: [],
+    context: undefined as unknown as AppContext,
+  };
+  const unused = (): never => {
+    throw new Error('not used by the account screens');
+  };
+  world.context = {
+    config: TEST_CONFIG,
+    settings,
+    state: reactive(new StateStore(settings)) as StateStore,
+    api: new ServiceApi(new RequestFrame(TEST_CONFIG.service, settings, service.fetch)),
+    ble: { scan: unused, connect: unused, startNotification: unused, disconnect: (id) => world.disconnects.push(id) },
+    battery: { subscribe: unused },
+    device: { getInfo: unused },
+    clock: { now: () => options.now ?? Date.UTC(2025, 5, 20, 12) },
+    timers: { setTimeout: unused, clearTimeout: unused, setInterval: unused, clearInterval: unused },
+    dialogs: {
+      alert: ({ message }) => {
+        world.alerts.push(message ?? '');
+        return Promise.resolve();
+      },
+      confirm: (confirmation) => {
+        world.confirms.push(confirmation);
+        return Promise.resolve(world.confirmAnswers.shift() ?? false);
+      },
+      actionSheet: unused,
+      loading: unused,
+      systemAlert: unused,
+      openModal: (component, props) => {
+        world.modals.push({ component, props });
+        return Promise.resolve({ dismiss: () => Promise.resolve(), closed: Promise.resolve() });
+      },
+      closeModal: () => Promise.resolve(),
+    },
+    permissions: { request: unused, requestAll: unused, check: unused },
+    location: { current: unused },
+    google: {
+      signIn: (onIPhone) => {
+        world.googleCalls.push(onIPhone);
+        return Promise.resolve(world.googleResults.shift() ?? null);
+      },
+    },
+    wakeLock: { keepAwake: unused, allowSleep: unused },
+    browser: {
+      userAgent: () => options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 8)',
+      openWindow: (url) => world.openedWindows.push(url),
+      loadPage: unused,
+    },
+  };
+  return world;
+}
+
+/** Mounts a screen or block inside the world, with the page frame reduced to its slots. */
+export function mountIn(world: World, component: Component): VueWrapper {
+  return mount(component, {
+    attachTo: document.body,
+    global: {
+      plugins: [world.router],
+      provide: { [APP_CONTEXT as symbol]: world.context },
+      stubs: { PageLayout: { template: '<div><slot /><slot name="footer" /></div>' } },
+    },
+  });
+}
+
+/** The token answer of the service. */
+export function tokenReply(token = 'tok-123'): Reply {
+  return { status: 200, body: { access_token: token, token_type: 'Bearer', expires_in: 3600, refresh_token: 'r' } };
+}
+
+export function accountReply(firstname: string, extra: Record<string, unknown> = {}): Reply {
+  return {
+    status: 200,
+    body: { email: 'ana@example.org', firstname: [{ value: firstname }], lastname: [{ value: 'Lopez' }], nbSession: 3, ...extra },
+  };
+}
