@@ -108,6 +108,7 @@ describe('congratulation: the event colours', () => {
       eventMenuBandeau: 'null',
     });
     expect(styleOf(wrapper, 'result-block').backgroundColor).toBe('teal');
+    expect(styleOf(wrapper, 'result-block').color).toBe('rgb(255, 255, 255)');
     expect(styleOf(wrapper, 'ranking-link').color).toBe('rgb(200, 10, 20)');
     expect(styleOf(wrapper, 'ranking-link').borderColor).toBe('rgb(200, 10, 20)');
     expect(styleOf(wrapper, 'play-again').backgroundColor).toBe('rgb(200, 10, 20)');
