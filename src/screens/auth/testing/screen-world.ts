@@ -198,3 +198,14 @@ export function accountReply(firstname: string, extra: Record<string, unknown> =
     body: { email: 'ana@example.org', firstname: [{ value: firstname }], lastname: [{ value: 'Lopez' }], nbSession: 3, ...extra },
   };
 }
+
+/** The texts of an element's text nodes, trimmed and joined by one space: lines and blocks read as words. */
+export function words(wrapper: { element: Element }): string {
+  const walker = document.createTreeWalker(wrapper.element, NodeFilter.SHOW_TEXT);
+  const parts: string[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent?.trim();
+    if (text) parts.push(text);
+  }
+  return parts.join(' ');
+}

@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { PATHS } from '../../../contract/wire';
+import { accountReply, held, makeWorld, mountIn, type Reply, type World } from '../auth/testing/screen-world';
+import ProfilePage from './ProfilePage.vue';
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => wrapper?.unmount());
+
+async function open(world: World): Promise<VueWrapper> {
+  await world.router.push('/profile');
+  wrapper = mountIn(world, ProfilePage);
+  await flushPromises();
+  return wrapper;
+}
+const fields = (view: VueWrapper): string[] =>
+  ['#mail', '#firstname', '#lastname'].map((id) => view.get<HTMLInputElement>(id).element.value);
+
+describe('profile screen', () => {
+  it('shows read-only placeholders until the account answer, then the account', async () => {
+    const world = await makeWorld({ lang: 'fr', access_token: 't' });
+    const gate = held(accountReply('Ana'));
+    world.service.on(PATHS.accountinformations, gate.handler);
+    const view = await open(world);
+    for (const [id, placeholder] of [['#mail', 'email'], ['#firstname', 'firstname'], ['#lastname', 'lastname']]) {
+      const input = view.get<HTMLInputElement>(id as string);
+      expect([input.attributes('placeholder'), input.attributes('readonly'), input.element.value]).toEqual([placeholder, '', '']);
+    }
+    gate.release();
+    await flushPromises();
+    expect(fields(view)).toEqual(['ana@example.org', 'Ana', 'Lopez']);
+    expect(view.get('[data-testid="account-firstname"]').text()).toBe('Ana');
+    expect(world.context.settings.get('firstname')).toBe('Ana');
+    // The screen and its name block each ask on their own.
+    expect(world.service.to(PATHS.accountinformations)).toHaveLength(2);
+  });
+
+  it('shows placeholders and no name for empty name lists', async () => {
+    const world = await makeWorld({ lang: 'fr', access_token: 't', firstname: 'Kept' });
+    world.service.on(PATHS.accountinformations, accountReply('x', { firstname: [], lastname: [] }));
+    const view = await open(world);
+    expect(fields(view)).toEqual(['ana@example.org', '', '']);
+    expect(view.get('[data-testid="account-firstname"]').text()).toBe('');
+    expect(world.context.settings.get('firstname')).toBe('Kept');
+  });
+
+  it('sends nothing when the removal is cancelled', async () => {
+    const world = await makeWorld({ lang: 'en', access_token: 't', firstname: 'Ana' });
+    world.confirmAnswers.push(false);
+    const view = await open(world);
+    await view.get('[data-testid="remove-account"]').trigger('click');
+    await flushPromises();
+    expect(world.confirms).toEqual([{ message: 'Cette action va désactiver ton compte. Confirmer ?', okText: 'OK', cancelText: 'Annuler' }]);
+    expect(world.service.to(PATHS.deleteaccount)).toEqual([]);
+    expect(world.context.settings.get('access_token')).toBe('t');
+  });
+
+  it.each<[string, Reply, boolean]>([
+    ['"OK"', { status: 200, body: 'OK' }, true],
+    ['"ok"', { status: 200, body: 'ok' }, false],
+    ['a JSON "OK"', { status: 200, body: { result: 'OK' } }, false],
+    ['a refusal', { status: 403, body: 'OK' }, false],
+    ['no answer', 'no-answer', false],
+  ])('a confirmed removal answered with %s signs out: %s', async (_case, reply, signedOut) => {
+    const world = await makeWorld({ lang: 'fr', access_token: 't', firstname: 'Ana', oxaId: 'AA' });
+    world.service.on(PATHS.deleteaccount, reply);
+    world.confirmAnswers.push(true);
+    const view = await open(world);
+    await view.get('[data-testid="remove-account"]').trigger('click');
+    await flushPromises();
+    const sent = world.service.to(PATHS.deleteaccount);
+    expect(sent.map((r) => [r.method, r.json, r.headers.Authorization])).toEqual([['POST', {}, 'Bearer t']]);
+    expect(world.context.settings.has('access_token')).toBe(!signedOut);
+    expect(world.context.settings.has('firstname')).toBe(!signedOut);
+    expect(world.context.settings.get('oxaId')).toBe('AA');
+    expect(world.router.currentRoute.value.path).toBe(signedOut ? '/auth' : '/profile');
+    expect(world.alerts).toEqual([]);
+  });
+
+  it('logs out from the name block without asking the service', async () => {
+    const world = await makeWorld({ lang: 'fr', access_token: 't', firstname: 'Ana', oxaId: 'AA' });
+    world.context.state.newsletter(true);
+    const view = await open(world);
+    const before = world.service.sent.length;
+    await view.get('[data-testid="logout"]').trigger('click');
+    await flushPromises();
+    expect(world.service.sent.length).toBe(before);
+    expect([world.context.settings.has('access_token'), world.context.settings.has('firstname')]).toEqual([false, false]);
+    expect([world.context.settings.get('oxaId'), world.context.state.state.newsletter]).toEqual(['AA', true]);
+    expect(world.router.currentRoute.value.path).toBe('/auth');
+  });
+});
