@@ -1,6 +1,9 @@
+import { Device } from '@capacitor/device';
 import type { DeviceInfoSource } from '../session/ports';
 
-// Placeholder until the device adapter lands.
-export function createDeviceInfo(): DeviceInfoSource {
-  return { getInfo: async () => ({}) };
+/** The phone's device information record, as `@capacitor/device` reports it. */
+export function createDeviceInfo(getInfo: () => Promise<object> = () => Device.getInfo()): DeviceInfoSource {
+  return {
+    getInfo: async () => ({ ...(await getInfo()) }) as Record<string, unknown>,
+  };
 }

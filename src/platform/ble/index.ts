@@ -1,11 +1,14 @@
 import type { BleCentral } from '../../station/ports';
+import { createNativeCentral } from './native-central';
 
-// Placeholder until the BLE adapters land: every operation reports that no radio is there.
-export async function createBleCentral(_mode: 'native' | 'simulated'): Promise<BleCentral> {
-  return {
-    scan: (_options, _onReport, onError) => onError(new Error('no BLE central yet')),
-    connect: (_id, _onConnected, onError) => onError(new Error('no BLE central yet')),
-    startNotification: (_p, _s, _c, _onValue, onFailure) => onFailure(new Error('no BLE central yet')),
-    disconnect: () => undefined,
-  };
+/**
+ * The BLE central for this build: the phone's radio, or with `VITE_BLE=simulated`
+ * the simulated station, loaded only then so that phone builds do not carry it.
+ */
+export async function createBleCentral(mode: 'native' | 'simulated'): Promise<BleCentral> {
+  if (mode === 'simulated') {
+    const { installSimulatedCentral } = await import('./simulated-central');
+    return installSimulatedCentral(window);
+  }
+  return createNativeCentral();
 }
