@@ -30,10 +30,14 @@ export function signInSetup(config: Pick<AppConfig, 'googleWebClientId' | 'googl
   };
 }
 
-type Plugin = Pick<typeof SocialLogin, 'initialize' | 'login'>;
+/** What this adapter uses of the plugin. */
+export interface SocialLoginPlugin {
+  initialize(options: InitializeOptions): Promise<void>;
+  login(options: { provider: 'google'; options: GoogleLoginOptions }): Promise<{ result: unknown }>;
+}
 
 /** The phone's Google sign-in through @capgo/capacitor-social-login. */
-export function createNativeGoogleSignIn(config: AppConfig, plugin: Plugin = SocialLogin): GoogleSignIn {
+export function createNativeGoogleSignIn(config: AppConfig, plugin: SocialLoginPlugin = SocialLogin): GoogleSignIn {
   let ready: Promise<void> | null = null;
   const initialise = (options: InitializeOptions): Promise<void> => {
     // A failed set-up is tried again at the next tap (no network at first launch, say).
