@@ -29,6 +29,8 @@ export interface ServiceOptions {
   announceMail?: (mail: OutboxMail) => void;
   /** pino level; "silent" in tests. */
   logLevel?: string;
+  /** Where log lines go; standard output by default. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface Service {
@@ -92,6 +94,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'warn',
+      ...(options.logStream ? { stream: options.logStream } : {}),
       // Request lines carry no headers; this keeps credentials out should that change.
       redact: ['req.headers.authorization', 'req.headers["x-csrf-token"]', 'req.headers.cookie'],
     },

@@ -3,7 +3,8 @@ import type { AccountInformation } from '../../../contract/wire';
 import { callerOrThrow, requireBearer, type ServiceContext } from '../context';
 import { hashPassword } from '../security';
 
-export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
+/** What a browser's e-mail field accepts, near enough: something, an @, something, no spaces. */
+export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+$';
 
 interface RegistrationFields {
   firstname: string;

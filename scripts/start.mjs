@@ -1,0 +1,103 @@
+#!/usr/bin/env node
+// `npm start`: builds the app in demo mode when needed, then starts the local service
+// on 127.0.0.1 with a kept database, serving the app from the same origin.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const distDir = join(root, 'dist');
+const marker = join(distDir, '.demo-build.json');
+const seedFile = join(root, 'server', 'seed', 'demo.json');
+const port = Number(process.env.PORT || 8787);
+const dataDir = resolve(process.env.DATA_DIR || join(root, 'data'));
+
+if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(2);
+}
+
+/** Newest modification time under a file or folder (0 when it does not exist). */
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let latest = info.mtimeMs;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  return latest;
+}
+
+const APP_SOURCES = ['src', 'contract', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json', '.env', '.env.demo'];
+
+/** The demo build is reused only when it is ours (demo mode) and newer than every source. */
+function buildIsCurrent() {
+  if (!existsSync(join(distDir, 'index.html')) || !existsSync(marker)) return false;
+  const builtAt = statSync(marker).mtimeMs;
+  return APP_SOURCES.every((source) => newest(join(root, source)) <= builtAt);
+}
+
+if (!buildIsCurrent()) {
+  console.log('building the app (demo mode)...');
+  const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'demo', '--outDir', distDir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) {
+    console.error('the app build failed');
+    process.exit(build.status ?? 1);
+  }
+  writeFileSync(marker, JSON.stringify({ mode: 'demo', builtAt: new Date().toISOString() }) + '\n');
+}
+// `--build-only`: bring the demo build up to date and stop (tests time the start without the build).
+if (process.argv.includes('--build-only')) process.exit(0);
+
+mkdirSync(dataDir, { recursive: true });
+const dbFile = join(dataDir, 'oxa.sqlite');
+const firstStart = !existsSync(dbFile);
+
+const service = spawn(
+  process.execPath,
+  [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts'),
+    '--port', String(port), '--db', dbFile, '--seed', seedFile, '--static', distDir],
+  { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+);
+
+const demoAccounts = (() => {
+  try {
+    return JSON.parse(readFileSync(seedFile, 'utf8')).accounts ?? [];
+  } catch {
+    return [];
+  }
+})();
+
+let buffered = '';
+let announced = false;
+service.stdout.setEncoding('utf8');
+service.stdout.on('data', (chunk) => {
+  buffered += chunk;
+  let newline;
+  while ((newline = buffered.indexOf('\n')) >= 0) {
+    const line = buffered.slice(0, newline);
+    buffered = buffered.slice(newline + 1);
+    // The service prints the demo account when it seeds; the banner below says it for every start.
+    if (line.startsWith('demo account:')) continue;
+    console.log(line);
+    if (!announced && line.startsWith('listening on ')) {
+      announced = true;
+      const address = `http://127.0.0.1:${port}/`;
+      console.log('');
+      console.log(`  Open ${address}`);
+      for (const account of demoAccounts) console.log(`  Demo account: ${account.email} / ${account.password}`);
+      console.log(`  Data: ${dbFile}${firstStart ? ' (new, seeded from the demo seed)' : ' (kept from the last start)'}`);
+      console.log('');
+    }
+  }
+});
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (service.exitCode === null) service.kill('SIGTERM');
+  });
+}
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

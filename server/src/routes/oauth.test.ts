@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLIENT_ID, CLIENT_SECRET, RIDER, bearer, passwordGrant, startTestService, tokenForm, type TestService } from '../../test-support/service';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.dispose());
+
+describe('POST /oauth/token, password grant', () => {
+  it('answers a bearer token that the bearer endpoints accept', async () => {
+    const res = await service.inject({ method: 'POST', url: '/oauth/token', ...passwordGrant(RIDER.email, RIDER.password) });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    const body = res.json();
+    expect(body).toEqual({
+      access_token: expect.any(String),
+      token_type: 'Bearer',
+      expires_in: expect.any(Number),
+      refresh_token: expect.any(String),
+    });
+    expect(body.expires_in).toBeGreaterThan(0);
+    expect(body.access_token).not.toBe(body.refresh_token);
+    const check = await service.inject({ method: 'GET', url: '/api/v1/tokentest', headers: bearer(body.access_token) });
+    expect(check.statusCode).toBe(200);
+    // The refresh token is not an access token.
+    const misuse = await service.inject({ method: 'GET', url: '/api/v1/tokentest', headers: bearer(body.refresh_token) });
+    expect(misuse.statusCode).toBe(401);
+  });
+
+  it('matches the address without regard to case or surrounding spaces', async () => {
+    const res = await service.inject({ method: 'POST', url: '/oauth/token', ...passwordGrant(' RIDER@Test.Local ', RIDER.password) });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', passwordGrant(RIDER.email, 'rider-password-2'), 401, 'invalid_grant'],
+    ['an unknown address', passwordGrant('nobody@test.local', RIDER.password), 401, 'invalid_grant'],
+    ['a password differing only in case', passwordGrant(RIDER.email, RIDER.password.toUpperCase()), 401, 'invalid_grant'],
+    ['a wrong client id', passwordGrant(RIDER.email, RIDER.password, { client_id: '00000000-0000-0000-0000-000000000000' }), 401, 'invalid_client'],
+    ['a wrong client secret', passwordGrant(RIDER.email, RIDER.password, { client_secret: 'local2' }), 401, 'invalid_client'],
+    [
+      'another grant type',
+      tokenForm({ grant_type: 'client_credentials', client_id: CLIENT_ID, client_secret: CLIENT_SECRET }),
+      400,
+      'unsupported_grant_type',
+    ],
+    [
+      'no password',
+      tokenForm({ grant_type: 'password', client_id: CLIENT_ID, client_secret: CLIENT_SECRET, username: RIDER.email }),
+      400,
+      'invalid_request',
+    ],
+  ])('refuses %s', async (_case, form, status, error) => {
+    const res = await service.inject({ method: 'POST', url: '/oauth/token', ...form });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error).toBe(error);
+    expect(res.json()).not.toHaveProperty('access_token');
+  });
+
+  it('refuses a form without the client fields, and a JSON body missing them', async () => {
+    const form = await service.inject({
+      method: 'POST',
+      url: '/oauth/token',
+      ...tokenForm({ grant_type: 'password', username: RIDER.email, password: RIDER.password }),
+    });
+    expect(form.statusCode).toBe(400);
+    const json = await service.inject({ method: 'POST', url: '/oauth/token', payload: { grant_type: 'password' } });
+    expect(json.statusCode).toBe(400);
+  });
+
+  it('also takes the standard url-encoded form', async () => {
+    const body = new URLSearchParams({
+      grant_type: 'password',
+      client_id: CLIENT_ID,
+      client_secret: CLIENT_SECRET,
+      username: RIDER.email,
+      password: RIDER.password,
+    }).toString();
+    const res = await service.inject({
+      method: 'POST',
+      url: '/oauth/token',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: body,
+    });
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('POST /oauth/token, refresh grant', () => {
+  it('exchanges a refresh token once for a new pair', async () => {
+    const first = (await service.inject({ method: 'POST', url: '/oauth/token', ...passwordGrant(RIDER.email, RIDER.password) })).json();
+    const refresh = (refreshToken: string) =>
+      service.inject({
+        method: 'POST',
+        url: '/oauth/token',
+        ...tokenForm({ grant_type: 'refresh_token', client_id: CLIENT_ID, client_secret: CLIENT_SECRET, refresh_token: refreshToken }),
+      });
+    const second = await refresh(first.refresh_token);
+    expect(second.statusCode).toBe(200);
+    expect(second.json().access_token).not.toBe(first.access_token);
+    expect((await refresh(first.refresh_token)).statusCode).toBe(401);
+    expect((await refresh(first.access_token)).statusCode).toBe(401);
+  });
+});
+
+describe('login rate limits', () => {
+  it('stops guessing one address, but not other addresses from the same client', async () => {
+    const limited = await startTestService({ loginLimitPerAddress: 3, loginLimitPerClient: 100 });
+    try {
+      const attempt = (username: string) =>
+        limited.inject({ method: 'POST', url: '/oauth/token', ...passwordGrant(username, 'wrong-password') });
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await attempt(RIDER.email)).statusCode);
+      expect(statuses).toEqual([401, 401, 401, 429]);
+      expect((await attempt('someone-else@test.local')).statusCode).toBe(401);
+    } finally {
+      await limited.dispose();
+    }
+  });
+
+  it('caps one client over all addresses', async () => {
+    const limited = await startTestService({ loginLimitPerAddress: 100, loginLimitPerClient: 2 });
+    try {
+      const attempt = (username: string) =>
+        limited.inject({ method: 'POST', url: '/oauth/token', ...passwordGrant(username, 'x') });
+      expect((await attempt('a@test.local')).statusCode).toBe(401);
+      expect((await attempt('b@test.local')).statusCode).toBe(401);
+      expect((await attempt('c@test.local')).statusCode).toBe(429);
+    } finally {
+      await limited.dispose();
+    }
+  });
+});
