@@ -179,6 +179,7 @@ describe('reward counter', () => {
     ['watt.hour', '0.00001', { printWatt: '0.01' }, 0],
     ['kilometer', '10 pts', { dataKm: '1.27' }, 12],
     ['watt.hour', '-3', { printWatt: '0.90' }, -2],
+    ['watt.hour', '-1', { printWatt: '0.50' }, 0], // -0.5 cuts to 0, not -0
     ['watt.hour', 'null', { printWatt: '5.00' }, 0],
     ['watt.hour', '1e400', { printWatt: '5.00' }, 0],
     ['steps', '2', { printWatt: '5.00' }, 0],

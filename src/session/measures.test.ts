@@ -65,13 +65,18 @@ describe('twoDecimals', () => {
   });
 
   it('agrees on values near a tie, where rounding errors show', () => {
-    fc.assert(
-      fc.property(fc.integer({ min: -10_000_000, max: 10_000_000 }), fc.integer({ min: -2, max: 2 }), (n, ulps) => {
-        let x = (n + 0.5) / 100;
+    const nearTie = fc
+      .tuple(fc.integer({ min: -(2 ** 31), max: 2 ** 31 }), fc.constantFrom(1, 1000, 4000, 1 / 4096), fc.integer({ min: -2, max: 2 }))
+      .map(([n, scale, ulps]) => {
+        let x = ((n + 0.5) * scale) / 100;
         for (let i = 0; i < Math.abs(ulps); i++) x = nextAfter(x, ulps > 0 ? Infinity : -Infinity);
+        return x;
+      });
+    fc.assert(
+      fc.property(nearTie, (x) => {
         expect(twoDecimals(x)).toBe(exactTwoDecimals(x));
       }),
-      { numRuns: 20000 },
+      { numRuns: 50000 },
     );
   });
 });

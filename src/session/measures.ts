@@ -19,16 +19,46 @@ export const PERIODS = {
 /** Reward counter factor when the event sets no reward measure. */
 export const DEFAULT_REWARD_FACTOR = 1.5;
 
+/** Below this magnitude the fast path's integers stay exact (x × 200 < 2^51). */
+const FAST_LIMIT = 2 ** 43;
+const SPLIT = 134217729; // 2^27 + 1, Dekker's splitter
+
 /**
  * Two-decimal text: the exact binary value rounded to the nearest hundredth,
- * ties away from zero, no grouping. `toFixed` rounds the exact value with ties to
- * the larger magnitude (it works on |x| and adds the sign), which is that rule;
- * it only gives up at 1e21, where every double is an integer.
+ * ties away from zero, no grouping; a value that rounds to zero has no sign.
+ *
+ * This runs three times per reading, so the common range avoids `toFixed`:
+ * x × 200 is computed with its exact rounding error (Dekker's product), which
+ * decides the hundredth exactly. Larger values use `toFixed`, which rounds the
+ * exact value with ties to the larger magnitude, and beyond 1e21 (where every
+ * double is an integer) the integer's digits.
  */
 export function twoDecimals(x: number): string {
   if (!Number.isFinite(x)) return '0.00';
-  if (Math.abs(x) >= 1e21) return `${BigInt(x).toString()}.00`;
-  const text = x.toFixed(2);
-  // A value that rounds to zero is no negative number: -0.001 and -0 show 0.00.
-  return text === '-0.00' ? '0.00' : text;
+  const a = x < 0 ? -x : x;
+  if (a >= FAST_LIMIT) {
+    if (a >= 1e21) return `${BigInt(x).toString()}.00`;
+    return x.toFixed(2);
+  }
+  const p = a * 200;
+  const error = productError(a, 200, p);
+  // floor of the exact a × 200; p is no integer only when the error cannot cross one
+  const fp = Math.floor(p);
+  const q = fp === p && error < 0 ? p - 1 : fp;
+  const hundredths = Math.floor((q + 1) / 2); // an exact .5 (odd q) goes up: away from zero
+  const cents = hundredths % 100;
+  const units = (hundredths - cents) / 100;
+  const sign = x < 0 && hundredths !== 0 ? '-' : '';
+  return `${sign}${units}.${cents < 10 ? '0' : ''}${cents}`;
+}
+
+/** The exact error of the product p = a × b (so a × b = p + error), by Dekker's method. */
+function productError(a: number, b: number, p: number): number {
+  let t = SPLIT * a;
+  const aHigh = t - (t - a);
+  const aLow = a - aHigh;
+  t = SPLIT * b;
+  const bHigh = t - (t - b);
+  const bLow = b - bHigh;
+  return aHigh * bHigh - p + aHigh * bLow + aLow * bHigh + aLow * bLow;
 }

@@ -50,6 +50,9 @@ interface Runtime {
   /** A close with an error forgot the station; the name it had goes into the upload. */
   forgotten: boolean;
   nameBeforeForget: string | null;
+  /** The last reading's text and whether it read as zero, so it is parsed once. */
+  lastText: string | 0;
+  lastZero: boolean;
 }
 
 function newRuntime(): Runtime {
@@ -66,6 +69,8 @@ function newRuntime(): Runtime {
     uploaded: false,
     forgotten: false,
     nameBeforeForget: null,
+    lastText: 0,
+    lastZero: true,
   });
 }
 
@@ -212,14 +217,18 @@ export class PlaySession {
     const isNumber = reads === reads; // NaN is the one value unequal to itself
     if (!isNumber && !this.endingSession) this.endSession();
 
+    const rt = this.runtime;
     const previous = this.previousData;
-    if (isNumber && reads === 0 && (previous === 0 || readingValue(previous) === 0)) {
+    const previousZero = previous === rt.lastText ? rt.lastZero : previous === 0 || readingValue(previous) === 0;
+    if (isNumber && reads === 0 && previousZero) {
       this.timer += 1;
       if (this.timer >= METERING.idleLimit && !this.endingSession) this.endSession();
     } else {
       this.timer = 0;
     }
     this.previousData = text;
+    rt.lastText = text;
+    rt.lastZero = reads === 0;
 
     // A reading that is not a number adds nothing: the totals stay finite for the upload.
     const amount = isNumber ? reads : 0;
