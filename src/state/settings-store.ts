@@ -10,11 +10,14 @@ export interface TextStore {
 
 /**
  * The text form in which a value is kept: texts as they are, null (and a field
- * the service left out) as "null", anything else as its decimal/boolean text.
+ * the service left out) as "null", numbers and booleans as their text, lists and
+ * records as JSON.
  */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return 'null';
+  // A list or record keeps its content rather than becoming "[object Object]".
+  if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
 
