@@ -1,4 +1,4 @@
-import { DEMO_ACCOUNT, expect, fetchToken, test, writeSettings } from './support';
+import { expect, fetchToken, registerAccount, test, writeSettings } from './support';
 import { eventLookSettings, keepScreenshot, uploadSession } from './support/home-results';
 
 // The app ships no /favicon.ico yet; Chromium asks for one on every page load.
@@ -6,7 +6,9 @@ test.beforeEach(({ consoleWatch }) => consoleWatch.expectError(/favicon\.ico/));
 
 test.describe('congratulation screen', () => {
   test('after an uploaded session it lists the challenges won, in the event colours', async ({ page, service }) => {
-    const token = await fetchToken(service, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    // An account of its own: the upload adds to its history.
+    const account = await registerAccount(service);
+    const token = await fetchToken(service, account.email, account.password);
     const sessionId = await uploadSession(service, token, [1, 2, 3]);
     await writeSettings(page, {
       lang: 'fr',
@@ -31,7 +33,7 @@ test.describe('congratulation screen', () => {
       .poll(() =>
         row.evaluate((container) => {
           const frame = container.getBoundingClientRect();
-          return [...container.querySelectorAll('swiper-slide')].filter((slide) => {
+          return Array.from(container.querySelectorAll('swiper-slide')).filter((slide) => {
             const box = slide.getBoundingClientRect();
             return box.width > 0 && box.left >= frame.left - 1 && box.right <= frame.right + 1;
           }).length;
@@ -56,7 +58,9 @@ test.describe('congratulation screen', () => {
   });
 
   test('a session without challenges: the almost texts, no picture, and play again leads home', async ({ page, service }) => {
-    const token = await fetchToken(service, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    // An account of its own: the upload adds to its history.
+    const account = await registerAccount(service);
+    const token = await fetchToken(service, account.email, account.password);
     const sessionId = await uploadSession(service, token, []);
     await writeSettings(page, { lang: 'en', inUse: 'true', access_token: token, achieveSession: sessionId });
     await page.goto('/congratulation');
