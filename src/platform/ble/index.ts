@@ -6,7 +6,8 @@ import { createNativeCentral } from './native-central';
  * the simulated station, loaded only then so that phone builds do not carry it.
  */
 export async function createBleCentral(mode: 'native' | 'simulated'): Promise<BleCentral> {
-  if (mode === 'simulated') {
+  // The build setting is replaced at build time, so a phone build drops this branch and its chunk.
+  if (mode === 'simulated' && import.meta.env.VITE_BLE === 'simulated') {
     const { installSimulatedCentral } = await import('./simulated-central');
     return installSimulatedCentral(window);
   }

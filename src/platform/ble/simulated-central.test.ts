@@ -12,11 +12,13 @@ const text = (bytes: Uint8Array) => String.fromCharCode(...bytes);
 
 let central: BleCentral;
 beforeEach(async () => {
+  vi.stubEnv('VITE_BLE', 'simulated');
   vi.useFakeTimers();
   delete (window as unknown as { simulator?: unknown }).simulator;
   central = await createBleCentral('simulated');
 });
 afterEach(() => {
+  vi.unstubAllEnvs();
   vi.useRealTimers();
 });
 
