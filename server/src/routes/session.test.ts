@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  bearer,
+  csrf,
+  endSession,
+  formRegistration,
+  login,
+  register,
+  startTestService,
+  upload,
+  type TestService,
+} from '../../test-support/service';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.dispose());
+
+async function newRider(mail: string): Promise<string> {
+  await register(service, formRegistration(mail));
+  return login(service, mail, 'long-enough-1');
+}
+
+const get = (url: string, token: string) => service.inject({ method: 'GET', url, headers: bearer(token) });
+const post = (url: string, token: string, payload: object) => service.inject({ method: 'POST', url, headers: bearer(token), payload });
+
+describe('the road of a session', () => {
+  it('goes from the challenges to an upload whose challenges, summary and totals come back', async () => {
+    const token = await newRider('road@test.local');
+    const challenges = (await post('/api/v1/challengesevent', token, { id: '855', lang: 'fr' })).json() as { id: number }[];
+    const csrfToken = await csrf(service, token);
+    expect(csrfToken).toMatch(/^[A-Za-z0-9_-]{32,}$/);
+
+    const body = upload({ chals: [challenges[1]!.id, String(challenges[0]!.id)], calorie: '0.86', km: '0.25', watt_hour: 1.0004, percentage: 4 });
+    const res = await service.inject({
+      method: 'POST',
+      url: '/api/v1/endsession',
+      headers: { ...bearer(token), 'x-csrf-token': csrfToken },
+      payload: body,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    const sessionId = res.body;
+    expect(sessionId).toMatch(/^\d+$/);
+
+    // The challenges won, in the order of validation.
+    const won = await post('/api/v1/previouschallenge', token, { id: sessionId });
+    expect(won.statusCode).toBe(200);
+    expect(won.json().map((c: { id: number; image: string }) => [c.id, c.image])).toEqual([
+      [12, '/media/b.svg'],
+      [11, '/media/a.svg'],
+    ]);
+
+    const second = await endSession(service, token, upload({ calorie: '1.50', km: '0.10', watt_hour: 0.5, percentage: 1, chals: [13] }));
+    expect(Number(second.body)).toBeGreaterThan(Number(sessionId));
+
+    const totals = (await get('/api/v1/sessionsinformations', token)).json();
+    expect(totals).toEqual({ battery: 5, calories: expect.closeTo(2.36, 9), watt: expect.closeTo(1.5004, 9), km: expect.closeTo(0.35, 9), challenge: 3 });
+    expect((await get('/api/v1/accountinformations', token)).json().nbSession).toBe(2);
+
+    const summaries = (await get('/api/v1/lastsession', token)).json();
+    expect(summaries.map((s: { id: number }) => String(s.id))).toEqual([second.body, sessionId]);
+    expect(summaries[0]).toEqual({
+      id: Number(second.body),
+      score: `http://localhost:80/scores/${second.body}`,
+      logo: '/media/logo.svg',
+      date: [{ value: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) }],
+      city: [{ value: 'Lyon' }],
+      country: [{ value: 'France' }],
+      place: [{ value: 'Bellecour' }],
+    });
+    const scoresPage = await service.inject({ method: 'GET', url: new URL(summaries[1].score).pathname });
+    expect(scoresPage.statusCode).toBe(200);
+    expect(scoresPage.body).toContain('1.00');
+  });
+
+  it('keeps a session without challenges nor event, sent with nulls', async () => {
+    const token = await newRider('nulls@test.local');
+    const res = await endSession(service, token, upload({ id_event: null, id_team: null, pedal_name: null, chals: [], calorie: '0.00', km: '0.00', watt_hour: 0 }));
+    expect(res.statusCode).toBe(200);
+    expect((await post('/api/v1/previouschallenge', token, { id: res.body })).json()).toEqual([]);
+    const [summary] = (await get('/api/v1/lastsession', token)).json();
+    expect(summary).toMatchObject({ city: [], country: [], place: [], logo: '' });
+  });
+
+  it('counts a challenge sent twice once', async () => {
+    const token = await newRider('twice@test.local');
+    const res = await endSession(service, token, upload({ chals: [11, '11'] }));
+    expect((await post('/api/v1/previouschallenge', token, { id: res.body })).json()).toHaveLength(1);
+  });
+});
+
+describe('POST /api/v1/endsession, anti-forgery token', () => {
+  it('refuses an upload without the token, with a wrong one, or with the token of another access token', async () => {
+    const token = await newRider('csrf@test.local');
+    const otherToken = await login(service, 'csrf@test.local', 'long-enough-1');
+    const foreign = await csrf(service, otherToken);
+    const cases: [string, Record<string, string>][] = [
+      ['none', {}],
+      ['empty', { 'x-csrf-token': '' }],
+      ['wrong', { 'x-csrf-token': 'A'.repeat(43) }],
+      ['bound to another access token', { 'x-csrf-token': foreign }],
+    ];
+    for (const [label, headers] of cases) {
+      const res = await service.inject({ method: 'POST', url: '/api/v1/endsession', headers: { ...bearer(token), ...headers }, payload: upload() });
+      expect.soft(res.statusCode, label).toBe(403);
+    }
+    expect((await get('/api/v1/accountinformations', token)).json().nbSession).toBe(0);
+  });
+
+  it('gives the same token for one access token across a restart of the service', async () => {
+    const token = await newRider('stable@test.local');
+    const before = await csrf(service, token);
+    service = await service.restart();
+    expect(await csrf(service, token)).toBe(before);
+  });
+});
+
+describe('POST /api/v1/endsession, validation', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = await newRider('validation@test.local');
+  });
+
+  it.each([
+    ['calorie as a number', { calorie: 0.5 }],
+    ['km as a number', { km: 1 }],
+    ['calorie that is not a decimal text', { calorie: '1,5' }],
+    ['km that is negative', { km: '-1.00' }],
+    ['watt_hour as text', { watt_hour: '1.5' }],
+    ['a negative watt_hour', { watt_hour: -1 }],
+    ['percentage as text', { percentage: '2' }],
+    ['duration as null', { duration: null }],
+    ['chals that is not a list', { chals: '11' }],
+    ['a challenge id that is an object', { chals: [{ id: 11 }] }],
+    ['a challenge of another event', { chals: [21] }],
+    ['a challenge that does not exist', { chals: [999] }],
+    ['challenges without an event', { id_event: null, chals: [11] }],
+    ['an event that does not exist', { id_event: '4242' }],
+    ['id_event as a number', { id_event: 855 }],
+    ['infos as an object', { infos: { platform: 'web' } }],
+    ['title missing', { title: undefined }],
+    ['pedal_name as a boolean', { pedal_name: false }],
+  ])('refuses %s with 400 and stores nothing', async (_case, change) => {
+    const res = await endSession(service, token, upload(change));
+    expect(res.statusCode).toBe(400);
+    expect((await get('/api/v1/accountinformations', token)).json().nbSession).toBe(0);
+  });
+
+  it('ignores unknown fields', async () => {
+    const res = await endSession(service, token, upload({ speed: 'fast' }));
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('POST /api/v1/previouschallenge', () => {
+  it('answers only the owner’s session; another rider’s or a missing one is 404', async () => {
+    const owner = await newRider('owner@test.local');
+    const stranger = await newRider('stranger@test.local');
+    const sessionId = (await endSession(service, owner, upload({ chals: [11] }))).body;
+    expect((await post('/api/v1/previouschallenge', owner, { id: Number(sessionId) })).json()).toHaveLength(1);
+    for (const [label, who, id] of [
+      ['stranger', stranger, sessionId],
+      ['missing', owner, '999999'],
+      ['not a number', owner, 'abc'],
+    ] as const) {
+      expect.soft((await post('/api/v1/previouschallenge', who, { id })).statusCode, label).toBe(404);
+    }
+  });
+});
+
+describe('GET /api/v1/nextevents and /api/v1/allsession', () => {
+  it('lists the events still to come with their dates, and leaves out past and undated ones', async () => {
+    const token = await newRider('next@test.local');
+    const events = (await get('/api/v1/nextevents', token)).json();
+    expect(events).toHaveLength(1);
+    const [event] = events;
+    expect(event).toMatchObject({ id: 900, logo: '/media/later.svg', city: [{ value: 'Paris' }], country: [], place: [] });
+    const [{ value, end_value }] = event.date;
+    expect(value).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(Date.parse(end_value) - Date.parse(value)).toBe(2 * 24 * 3600 * 1000);
+    expect(Date.parse(value)).toBeGreaterThan(Date.now());
+  });
+
+  it('sums every session of every rider, without a token', async () => {
+    const before = (await service.inject({ method: 'GET', url: '/api/v1/allsession' })).json();
+    const a = await newRider('sum-a@test.local');
+    const b = await newRider('sum-b@test.local');
+    await endSession(service, a, upload({ watt_hour: 2, calorie: '1.72', km: '0.50' }));
+    await endSession(service, b, upload({ watt_hour: 3, calorie: '2.58', km: '0.75' }));
+    const after = (await service.inject({ method: 'GET', url: '/api/v1/allsession' })).json();
+    expect(after.watt - before.watt).toBeCloseTo(5, 9);
+    expect(after.calories - before.calories).toBeCloseTo(4.3, 9);
+    expect(after.km - before.km).toBeCloseTo(1.25, 9);
+  });
+});
