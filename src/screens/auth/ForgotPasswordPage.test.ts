@@ -64,6 +64,15 @@ describe('password recovery, first phase', () => {
 });
 
 describe('password recovery, second phase', () => {
+  it('draws both buttons in the event colour', async () => {
+    const world = await makeWorld({ lang: 'fr', eventColor2: '#17375e' });
+    const view = await secondPhase(world);
+    expect(view.get('[data-testid="recovery-reset"]').attributes('style')).toBe('background: rgb(23, 55, 94); color: rgb(255, 255, 255);');
+    view.unmount();
+    const first = await open(await makeWorld({ lang: 'fr', eventColor2: '#17375e' }));
+    expect(first.get('[data-testid="recovery-next"]').attributes('style')).toBe('background: rgb(23, 55, 94); color: rgb(255, 255, 255);');
+  });
+
   it('refuses a 7-character password with two messages, and a new tap replaces them', async () => {
     const world = await makeWorld({ lang: 'en' });
     const view = await secondPhase(world);

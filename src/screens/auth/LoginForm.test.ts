@@ -127,7 +127,10 @@ describe('login form', () => {
   });
 
   it.each([
-    ['#e4003a', 'background: rgb(228, 0, 58);'],
+    ['#e4003a', 'background: rgb(228, 0, 58); color: rgb(255, 255, 255);'],
+    ['#f9c218', 'background: rgb(249, 194, 24); color: rgb(31, 35, 40);'],
+    ['teal', 'background: teal; color: rgb(31, 35, 40);'],
+    ['red;background:url(x)', undefined],
     ['null', undefined],
     [undefined, undefined],
   ])('NEXT takes the event colour %s', async (colour, style) => {
