@@ -29,6 +29,8 @@ export interface ServiceOptions {
   announceMail?: (mail: OutboxMail) => void;
   /** pino level; "silent" in tests. */
   logLevel?: string;
+  /** One log line per request and answer (method, address, status; never headers or bodies). */
+  logRequests?: boolean;
   /** Where log lines go; standard output by default. */
   logStream?: NodeJS.WritableStream;
 }
@@ -96,9 +98,15 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
       level: options.logLevel ?? 'warn',
       ...(options.logStream ? { stream: options.logStream } : {}),
       // Request lines carry no headers; this keeps credentials out should that change.
-      redact: ['req.headers.authorization', 'req.headers["x-csrf-token"]', 'req.headers.cookie'],
+      redact: [
+        'req.headers.authorization',
+        'req.headers["x-csrf-token"]',
+        'req.headers.cookie',
+        'busboyOptions.headers.authorization',
+        'busboyOptions.headers["x-csrf-token"]',
+      ],
     },
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new LogController({ disableRequestLogging: !options.logRequests }),
     bodyLimit: settings.bodyLimit,
     // A wrong type is refused, never converted; unknown fields are left alone and ignored.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },

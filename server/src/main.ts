@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     seedFile: resolve(values.seed),
     staticDir: values.static ?? 'dist',
     logLevel: process.env.LOG_LEVEL ?? 'warn',
+    logRequests: process.env.LOG_REQUESTS === '1',
   });
   for (const account of service.seededAccounts) {
     console.log(`demo account: ${account.email} / ${account.password}`);

@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { bearer, endSession, formRegistration, login, register, startTestService, upload, type TestService } from '../test-support/service';
+
+let service: TestService | undefined;
+afterEach(async () => {
+  await service?.dispose();
+  service = undefined;
+});
+
+describe('the database file', () => {
+  it('keeps accounts, sessions, tokens and the outbox across a restart, without seeding again', async () => {
+    service = await startTestService();
+    await register(service, formRegistration('kept@test.local'));
+    const token = await login(service, 'kept@test.local', 'long-enough-1');
+    const sessionId = (await endSession(service, token, upload({ chals: [11, 12] }))).body;
+    await service.inject({ method: 'POST', url: '/user/lost-password', payload: { mail: 'kept@test.local' } });
+
+    service = await service.restart();
+    expect(service.seededAccounts).toEqual([]);
+    const stations = (await service.inject({ method: 'GET', url: '/api/v1/availablepedal' })).json();
+    expect(stations).toHaveLength(3);
+    expect((await service.inject({ method: 'GET', url: '/api/v1/tokentest', headers: bearer(token) })).statusCode).toBe(200);
+    const won = await service.inject({ method: 'POST', url: '/api/v1/previouschallenge', headers: bearer(token), payload: { id: sessionId } });
+    expect(won.json().map((c: { id: number }) => c.id)).toEqual([11, 12]);
+    await expect(login(service, 'kept@test.local', 'long-enough-1')).resolves.toEqual(expect.any(String));
+    const mails = service.store.db.prepare(`SELECT recipient FROM outbox`).all();
+    expect(mails).toEqual([{ recipient: 'kept@test.local' }]);
+  });
+});
+
+describe('parallel uploads', () => {
+  it('stores 200 uploads sent at once over a real port, each with its own identifier', async () => {
+    service = await startTestService();
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
+    await register(service, formRegistration('busy@test.local'));
+    const token = await login(service, 'busy@test.local', 'long-enough-1');
+    const csrfToken = await (await fetch(`${base}/session/token`, { headers: bearer(token) })).text();
+
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, async (_, i) => {
+        const res = await fetch(`${base}/api/v1/endsession`, {
+          method: 'POST',
+          headers: { ...bearer(token), 'x-csrf-token': csrfToken, 'content-type': 'application/json' },
+          body: JSON.stringify(upload({ watt_hour: i, chals: i % 2 ? [11] : [] })),
+        });
+        return { status: res.status, id: await res.text() };
+      }),
+    );
+    expect(answers.filter((a) => a.status !== 200)).toEqual([]);
+    expect(new Set(answers.map((a) => a.id)).size).toBe(200);
+    const rows = service.store.db.prepare(`SELECT COUNT(*) AS n, SUM(watt_hour) AS watt FROM sessions`).get();
+    expect(rows).toEqual({ n: 200, watt: (199 * 200) / 2 });
+    const links = service.store.db.prepare(`SELECT COUNT(*) AS n FROM session_challenges`).get();
+    expect(links).toEqual({ n: 100 });
+  });
+});

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { hashPassword, issueToken, splitToken, temporaryPassword, verifyPassword } from './security';
+import { RIDER, login, startTestService } from '../test-support/service';
+
+describe('password hashing', () => {
+  it('uses scrypt at N = 2^17, r = 8, p = 1 with a fresh salt, and checks exactly', async () => {
+    const [a, b] = await Promise.all([hashPassword('pédale-2026'), hashPassword('pédale-2026')]);
+    expect(a).toMatch(/^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+    expect(a).not.toBe(b);
+    expect(await verifyPassword('pédale-2026', a)).toBe(true);
+    // The same text typed in another Unicode form is the same password.
+    expect(await verifyPassword('pe\u0301dale-2026', a)).toBe(true);
+    expect(await verifyPassword('pédale-2027', a)).toBe(false);
+    expect(await verifyPassword('pédale-2026', 'plain-text')).toBe(false);
+  });
+});
+
+describe('tokens and temporary passwords', () => {
+  it('are random, long enough, and round-trip through their text form', () => {
+    const tokens = Array.from({ length: 50 }, () => issueToken());
+    expect(new Set(tokens.map((t) => t.text)).size).toBe(50);
+    for (const t of tokens) expect(splitToken(t.text)?.selector).toBe(t.selector);
+    expect(splitToken('short.token')).toBeNull();
+    const temps = Array.from({ length: 50 }, () => temporaryPassword());
+    expect(new Set(temps).size).toBe(50);
+    // 32 characters of a 32-letter alphabet: 160 bits.
+    for (const t of temps) expect(t).toMatch(/^[a-km-np-z2-9]{32}$/);
+  });
+
+  it('are never stored in the clear', async () => {
+    const service = await startTestService();
+    try {
+      const token = await login(service);
+      const dump = JSON.stringify([
+        service.store.db.prepare('SELECT * FROM tokens').all(),
+        service.store.db.prepare('SELECT * FROM accounts').all(),
+      ]);
+      expect(dump).not.toContain(token);
+      expect(dump).not.toContain(token.split('.')[1]);
+      expect(dump).not.toContain(RIDER.password);
+    } finally {
+      await service.dispose();
+    }
+  });
+});

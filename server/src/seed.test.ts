@@ -1,0 +1,92 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseSeed } from './seed';
+import { DEMO_SEED, bearer, login, startTestService, type TestService } from '../test-support/service';
+
+const event = (fields: Record<string, unknown>) => ({ events: [{ id: 1, name: 'E', ...fields }] });
+
+describe('parseSeed', () => {
+  it.each([
+    ['a root that is a list', [], /the seed must be an object/],
+    ['an event id that is text', { events: [{ id: '855', name: 'E' }] }, /events\[0\]\.id must be a number/],
+    ['two events with one id', { events: [{ id: 1, name: 'A' }, { id: 1, name: 'B' }] }, /used twice/],
+    ['a look field that is an object', event({ look: { color1: { r: 1 } } }), /look\.color1 must be a text, a number or null/],
+    ['a challenge of an unknown type', event({ challenges: [{ name: { fr: 'a', en: 'a' }, quantity: 1, type: 'watt', image: '/x' }] }), /"watt\.hour", "calorie" or "kilometer"/],
+    ['a challenge without its English name', event({ challenges: [{ name: { fr: 'a' }, quantity: 1, type: 'calorie', image: '/x' }] }), /name\.en/],
+    ['a station listed twice', { events: [{ id: 1, name: 'A', stations: [{ name: 'S' }] }, { id: 2, name: 'B', stations: [{ name: 'S' }] }] }, /station S is listed twice/],
+    ['a date in another format', event({ start: '12/06/2027' }), /YYYY-MM-DD/],
+    ['an account without password', { accounts: [{ email: 'a@b.c', firstname: 'A' }] }, /accounts\[0\]\.password/],
+  ])('names the fault in %s', (_case, raw, message) => {
+    expect(() => parseSeed(raw)).toThrow(message);
+  });
+
+  it('turns "+Nd" into the date N days after the day of creation, and fills the look with nulls', () => {
+    const today = new Date(2026, 11, 30, 23, 30);
+    const { content } = parseSeed(event({ start: '+2d', end: '2027-01-05', look: { color1: '#000' } }), today);
+    expect(content.events[0]).toMatchObject({ starts_on: '2027-01-01', ends_on: '2027-01-05' });
+    expect(Object.keys(content.events[0]!.look)).toHaveLength(16);
+    expect(content.events[0]!.look).toMatchObject({ color1: '#000', logo: null, uniteData: null });
+  });
+
+  it('numbers challenges without an id after the highest one given', () => {
+    const challenge = (id?: number) => ({ ...(id ? { id } : {}), name: { fr: 'a', en: 'a' }, quantity: 1, type: 'calorie', image: '/x' });
+    const { content } = parseSeed(event({ challenges: [challenge(5), challenge(), challenge()] }));
+    expect(content.challenges.map((c) => c.id)).toEqual([5, 6, 7]);
+  });
+});
+
+describe('the demo seed', () => {
+  const raw = JSON.parse(readFileSync(DEMO_SEED, 'utf8'));
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({}, { seedFile: DEMO_SEED });
+  });
+  afterAll(() => service.dispose());
+
+  it('has the three stations that the simulated station advertises, on event 855', async () => {
+    const stations = (await service.inject({ method: 'GET', url: '/api/v1/availablepedal' })).json();
+    expect(stations.map((s: { pedal_name: string; event_id: number }) => [s.pedal_name, s.event_id])).toEqual([
+      ['OXA-LYON-01', 855],
+      ['OXA-LYON-02', 855],
+      ['OXA-LYON-03', 855],
+    ]);
+  });
+
+  it('signs the demo account in and gives event 855 a complete look', async () => {
+    const token = await login(service, 'demo@oxa.local', 'demo-pedal-2026');
+    const look = (await service.inject({ method: 'POST', url: '/api/v1/getcustomresource', payload: { id: 855 } })).json();
+    for (const field of ['color1', 'color2', 'color3', 'menuBandeau', 'logo', 'popin', 'learnMore', 'rankingUrl', 'rankingLabel', 'uniteCoef', 'uniteLibelle', 'unitePicto', 'uniteData']) {
+      expect.soft(look[field], field).not.toBeNull();
+    }
+    expect((await service.inject({ method: 'GET', url: look.rankingUrl })).statusCode).toBe(200);
+    const challenges = (await service.inject({ method: 'POST', url: '/api/v1/challengesevent', headers: bearer(token), payload: { id: '855', lang: 'en' } })).json();
+    expect(new Set(challenges.map((c: { type: string }) => c.type))).toEqual(new Set(['watt.hour', 'calorie', 'kilometer']));
+    // A minute of pedalling makes a few tenths of a Wh: the first challenges are within reach.
+    expect(challenges.slice(0, 3).every((c: { quantity: number }) => c.quantity <= 0.1)).toBe(true);
+    expect(Math.max(...challenges.map((c: { quantity: number }) => c.quantity))).toBeGreaterThanOrEqual(10);
+    const next = (await service.inject({ method: 'GET', url: '/api/v1/nextevents', headers: bearer(token) })).json();
+    expect(next).toHaveLength(1);
+    expect(next[0].date[0].end_value > next[0].date[0].value).toBe(true);
+  });
+
+  it('has every content page and three articles in French and English', async () => {
+    for (const lang of ['fr', 'en']) {
+      for (const path of ['gethowtocontent', 'getaboutcontent', 'getcgu']) {
+        expect.soft((await service.inject({ method: 'GET', url: `/api/v1/${path}/${lang}` })).statusCode, `${path}/${lang}`).toBe(200);
+      }
+      expect((await service.inject({ method: 'GET', url: `/api/v1/allresource/${lang}` })).json()).toHaveLength(3);
+    }
+  });
+
+  it('serves every picture it names, as SVG, from /media/', async () => {
+    const addresses = [...JSON.stringify(raw).matchAll(/"(\/media\/[^"]+)"/g)].map((m) => m[1]!);
+    expect(addresses.length).toBeGreaterThan(8);
+    for (const address of new Set(addresses)) {
+      expect(existsSync(join(dirname(DEMO_SEED), address))).toBe(true);
+      const res = await service.inject({ method: 'GET', url: address });
+      expect.soft(res.statusCode, address).toBe(200);
+      expect.soft(res.headers['content-type'], address).toMatch(/^image\/svg\+xml/);
+    }
+  });
+});
