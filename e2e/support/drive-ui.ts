@@ -18,12 +18,13 @@ export function header(page: Page) {
   };
 }
 
-/** Opens the side menu and waits until it has slid in. */
+/** Opens the side menu and waits until it has slid in completely. */
 export async function openMenu(page: Page): Promise<void> {
   const h = header(page);
   await h.menuButton.click();
   await expect(h.sideMenu).toHaveAttribute('data-open', 'true');
-  await expect(h.sideMenu).toBeInViewport({ ratio: 0.9 });
+  // Wait for the 0.3 s slide to end, so taps and measures hit where the entries rest.
+  await expect.poll(() => h.sideMenu.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
 }
 
 /** Opens the side menu and taps the entry with this title. */
