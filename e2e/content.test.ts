@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { expect, test, writeSettings, type RunningService } from './support';
+import { chooseMenuEntry, expect, expectPath, test, writeSettings, type RunningService } from './support';
 import { CONTENT_SEED, HOSTILE_SEED, PICTURES } from './support/content-seed';
 
 interface StoredMessage {
@@ -33,6 +33,24 @@ function countRequests(page: Page, prefix: string): () => number {
  */
 const contentTest = test.extend({ seed: [CONTENT_SEED, { scope: 'worker', option: true }] });
 const hostileTest = test.extend({ seed: [HOSTILE_SEED, { scope: 'worker', option: true }] });
+
+contentTest('the side menu leads to each content page, in French from the first launch', async ({ page }) => {
+  // No stored settings: start-up on the home screen stores the language, which the pages then use.
+  await page.goto('/');
+  // The home screen's first-run notice on location comes first.
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Refuser' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  for (const { entry, screen, heading } of [
+    { entry: 'A propos', screen: 'screen-about', heading: 'À propos d’Oxa' },
+    { entry: 'Comment jouer', screen: 'screen-howtoplay', heading: 'Comment jouer' },
+    { entry: 'Articles', screen: 'screen-blog', heading: 'Liste des articles' },
+    { entry: 'Contact', screen: 'screen-contact', heading: 'Contacte-nous' },
+  ]) {
+    await chooseMenuEntry(page, entry);
+    await expectPath(page, `/${screen.slice('screen-'.length)}`);
+    await expect(page.getByTestId(screen).locator('h1').first()).toHaveText(heading);
+  }
+});
 
 contentTest.describe('content pages', () => {
   contentTest.beforeEach(async ({ page }) => {
