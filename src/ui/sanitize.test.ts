@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { escapeHtml, sanitizeHtml } from './sanitize';
+
+describe('sanitizeHtml', () => {
+  it.each([
+    { name: 'keeps formatting', html: '<p>Pédale <strong>fort</strong> <em>!</em></p>', clean: '<p>Pédale <strong>fort</strong> <em>!</em></p>' },
+    { name: 'drops scripts', html: 'a<script>alert(1)</script>b', clean: 'ab' },
+    { name: 'drops event handlers', html: '<img src="/media/logo.svg" onerror="alert(1)">', clean: '<img src="/media/logo.svg">' },
+    { name: 'drops javascript: links but keeps their text', html: '<a href="javascript:alert(1)">x</a>', clean: '<a>x</a>' },
+    { name: 'opens web links outside the app', html: '<a href="https://oxa.example/r">r</a>', clean: '<a href="https://oxa.example/r" target="_blank" rel="noopener noreferrer">r</a>' },
+    { name: 'keeps mail links', html: '<a href="mailto:team@oxa.example">m</a>', clean: '<a href="mailto:team@oxa.example" target="_blank" rel="noopener noreferrer">m</a>' },
+    { name: 'drops forms and styles', html: '<style>body{display:none}</style><form><input name="p"></form>ok', clean: 'ok' },
+    { name: 'drops data: addresses in links', html: '<a href="data:text/html,<script>alert(1)</script>">d</a>', clean: '<a>d</a>' },
+    { name: 'empty for null', html: null, clean: '' },
+    { name: 'text form of a number', html: 42, clean: '42' },
+  ])('$name', ({ html, clean }) => {
+    expect(sanitizeHtml(html)).toBe(clean);
+  });
+});
+
+describe('escapeHtml', () => {
+  it('makes any text safe as content or attribute value', () => {
+    expect(escapeHtml(`<b a="1">Tom & Jerry's</b>`)).toBe('&lt;b a=&quot;1&quot;&gt;Tom &amp; Jerry&#39;s&lt;/b&gt;');
+    expect(escapeHtml(null)).toBe('');
+  });
+});
