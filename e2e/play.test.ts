@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, expectPath, fetchToken, header, readSetting, registerAccount, simulate, test, writeSettings, type RunningService } from './support';
 import { chooseAndPlay, demoSeed, notify, storedSessions } from './support/play-road';
-import { answerFaviconEmpty, presentedAlert } from './support/play-screens';
+import { answerFaviconEmpty, keepScreenshotAs, presentedAlert } from './support/play-screens';
 
 /** A fresh account of its own, signed in, on the home screen with the automatic rider off. */
 async function signedInHome(page: Page, service: RunningService): Promise<{ email: string }> {
@@ -82,6 +82,10 @@ test.describe('leaving the play screen', () => {
   test('MODIFY then cancel: the screen stays, with the station let go', async ({ page, service }) => {
     await signedInHome(page, service);
     await chooseAndPlay(page, 'OXA-LYON-01');
+    // 60 W: the live arc at 40 % of the circle, half of the background arc.
+    await notify(page, '60');
+    await expect(page.getByTestId('gauge-live-arc')).toHaveAttribute('aria-valuenow', '40');
+    await keepScreenshotAs(page, 'play-gauge-40');
     await page.getByTestId('modify').click();
     const confirm = presentedAlert(page);
     await expect(confirm.locator('.alert-message')).toHaveText(LEAVE_MESSAGE);
@@ -138,4 +142,17 @@ hostileTest('markup in a station name, a challenge picture and the event detail 
 
   await page.waitForTimeout(500);
   expect(await page.evaluate(() => (window as unknown as { __hits: string[] }).__hits)).toEqual([]);
+});
+
+test('the demonstration screen shows the grey gauge alone, without signing in', async ({ page }) => {
+  await writeSettings(page, { lang: 'fr', inUse: 'true' });
+  await answerFaviconEmpty(page);
+  await page.goto('/play2');
+  const screen = page.getByTestId('screen-play2');
+  await expect(screen.getByTestId('gauge-live-arc')).toHaveAttribute('aria-valuenow', '10');
+  await expect(screen.getByTestId('gauge-live-stroke')).toHaveAttribute('stroke', '#AAAAAA');
+  await expect(page.getByTestId('app-header')).toHaveCount(0);
+  await expect(screen.getByTestId('gauge-background-arc')).toHaveCount(0);
+  await expect(screen.locator('button, a')).toHaveCount(0);
+  await keepScreenshotAs(page, 'play2');
 });

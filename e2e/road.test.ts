@@ -50,6 +50,8 @@ test('the whole road of a session: station, play, challenges, finish, congratula
   await expect(first.locator('.alert-title')).toHaveText('Bravo !');
   await expect(first.locator('.alert-message')).toContainText('Tu as réussi le défi suivant :');
   await expect(first.locator('.alert-message img')).toHaveAttribute('src', '/media/badge-spark.svg');
+  await expect.poll(() => first.locator('.alert-message img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await keepScreenshotAs(page, 'road-challenge-popup');
   await expect(play.getByTestId('next-challenge')).toHaveText('Défi en cours : 0.1 kilocalorie');
   await expect(page.getByTestId('last-challenge-title')).toHaveText('Dernier défi validé');
   await expect(page.getByTestId('last-challenge-name')).toHaveText('Première étincelle');
