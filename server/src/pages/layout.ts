@@ -56,7 +56,7 @@ export function renderPage(title: string, look: PageLook, body: string): string 
   main { max-width: 560px; margin: 0 auto; padding: 16px; }
   .card { background: #fff; border-radius: 14px; box-shadow: 0 1px 4px rgba(0,0,0,.08); padding: 16px; margin-bottom: 16px; }
   .figures { display: grid; grid-template-columns: repeat(3, 1fr); gap: 8px; text-align: center; }
-  .figures b { display: block; font-size: 1.3rem; color: var(--c3); }
+  .figures b { display: block; font-size: clamp(1rem, 5vw, 1.3rem); white-space: nowrap; color: var(--c3); }
   .figures span { font-size: .8rem; color: #5b6774; }
   ol.ranking { list-style: none; margin: 0; padding: 0; }
   ol.ranking li { display: flex; align-items: center; gap: 12px; padding: 10px 4px; border-bottom: 1px solid #eef1f4; }
@@ -69,6 +69,7 @@ export function renderPage(title: string, look: PageLook, body: string): string 
   .badges figure { margin: 0; width: 96px; text-align: center; font-size: .8rem; }
   .badges img { width: 72px; height: 72px; }
   .muted { color: #5b6774; text-align: center; }
+  a.back { display: block; text-align: center; margin-top: 16px; color: var(--c3); font-weight: 600; }
   a.button { display: block; text-align: center; background: var(--c2); color: #fff; text-decoration: none; font-weight: 600; padding: 12px; border-radius: 10px; }
   h2 { font-size: 1.05rem; margin: 0 0 12px; }
 </style>

@@ -11,13 +11,13 @@ const WORDS = {
     ranking: 'Classement', scores: 'Tes scores', energy: 'Wh produits', kcal: 'kcal dépensées', km: 'km parcourus',
     duration: 'Durée', place: 'Place', of: 'sur', challenges: 'Défis réussis', none: 'Aucun défi réussi cette fois-ci.',
     empty: 'Personne n’a encore pédalé pour cet événement.', seeRanking: 'Voir le classement', notFound: 'Page introuvable',
-    rider: 'Cycliste',
+    rider: 'Cycliste', back: 'Retour à l’application',
   },
   en: {
     ranking: 'Ranking', scores: 'Your scores', energy: 'Wh generated', kcal: 'kcal burned', km: 'km ridden',
     duration: 'Duration', place: 'Place', of: 'of', challenges: 'Challenges won', none: 'No challenge won this time.',
     empty: 'Nobody has pedalled for this event yet.', seeRanking: 'See the ranking', notFound: 'Page not found',
-    rider: 'Rider',
+    rider: 'Rider', back: 'Back to the app',
   },
 } as const;
 
@@ -72,9 +72,10 @@ export function pageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           `<span class="who">${escapeHtml(r.firstname || w.rider)}</span><span class="wh">${two(r.watt_hour)} Wh</span></li>`,
       )
       .join('\n');
-    const body = rows.length
+    const list = rows.length
       ? `<div class="card"><h2>${escapeHtml(w.ranking)}</h2><ol class="ranking">\n${items}\n</ol></div>`
       : `<div class="card"><p class="muted">${escapeHtml(w.empty)}</p></div>`;
+    const body = `${list}\n<a class="back" href="/">${escapeHtml(w.back)}</a>`;
     return html(reply, 200, renderPage(`${w.ranking} · ${event.name}`, lookOf(event), body));
   });
 
@@ -110,7 +111,7 @@ export function pageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       : '';
     const rider = ctx.store.firstnameOf(session.account_id);
     const title = `${w.scores}${rider ? ` · ${rider}` : ''}${event ? ` · ${event.name}` : ''}`;
-    const body = `${figures}\n${standing}\n<div class="card"><h2>${escapeHtml(w.challenges)}</h2>${badges}</div>\n${rankingLink}`;
+    const body = `${figures}\n${standing}\n<div class="card"><h2>${escapeHtml(w.challenges)}</h2>${badges}</div>\n${rankingLink}\n<a class="back" href="/">${escapeHtml(w.back)}</a>`;
     return html(reply, 200, renderPage(title, lookOf(event), body));
   });
 }
