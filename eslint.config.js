@@ -39,6 +39,21 @@ export default tseslint.config(
     },
   },
   {
+    // Ionic renders alert and loading messages as markup without sanitising them
+    // (its own sanitiser is off): only the dialogs adapter, which sanitises, may create them.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/dialogs.ts', 'src/platform/dialogs.test.ts', 'src/session/**', 'src/station/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{
+          name: '@ionic/vue',
+          importNames: ['alertController', 'loadingController', 'toastController', 'actionSheetController', 'pickerController', 'IonAlert', 'IonLoading', 'IonToast'],
+          message: 'Open dialogs through the dialogs port (context.dialogs), which sanitises their markup.',
+        }],
+      }],
+    },
+  },
+  {
     files: ['src/ui/SafeHtml.vue', 'src/ui/sanitize.ts'],
     rules: { 'vue/no-v-html': 'off', 'no-restricted-syntax': 'off' },
   },

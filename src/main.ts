@@ -19,7 +19,10 @@ async function main(): Promise<void> {
   const router = createRouter({ history: createWebHistory('/'), routes });
   installGuardPipeline(router, context.settings);
   const app = createApp(App)
-    .use(IonicVue, { innerHTMLTemplatesEnabled: true, mode: 'md' })
+    // Every string Ionic renders as markup comes from platform/dialogs.ts, which has
+    // already passed it through our sanitiser; Ionic's own would also strip the
+    // inline styles the alerts are written with.
+    .use(IonicVue, { innerHTMLTemplatesEnabled: true, sanitizerEnabled: false, mode: 'md' })
     .use(router)
     .provide(APP_CONTEXT, context);
   await router.isReady();

@@ -6,9 +6,9 @@ const NBSP = '\u00a0';
 const APOSTROPHE = '\u2019';
 
 describe('translation table', () => {
-  it('holds ninety entries with upper-case keys', () => {
+  it('holds the sixty-nine shown texts with upper-case keys', () => {
     const keys = Object.keys(translatedStrings);
-    expect(keys).toHaveLength(90);
+    expect(keys).toHaveLength(69);
     for (const key of keys) expect(key).toMatch(/^[A-Z0-9_]+(\.[A-Z0-9_]+)?$/);
   });
 

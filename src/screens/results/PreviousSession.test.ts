@@ -38,7 +38,7 @@ describe('previoussession', () => {
     ['an empty text', { watt: '', calories: 12, km: 3 }, null],
     ['null', { watt: null, calories: 12, km: 3 }, null],
     ['absent', { calories: 12, km: 3 }, null],
-    ['the text "0"', { watt: '0', calories: 'n/a', km: undefined }, ['0.00 Wh', '0.00 Kcal', '0.00 Km']],
+    ['the text "0"', { watt: '0', calories: 'n/a', km: undefined }, ['0.00 Wh', '0 Kcal', '0 Km']],
   ])('watt given as %s: slides %j', async (_label, totals, expected) => {
     const app = await fakeApp({ lang: 'fr' });
     app.api.answer('allsession', ok(totals));

@@ -160,7 +160,7 @@ describe('header look', () => {
     expect(find('header-logo').find('img').attributes('src')).toBe('https://cdn.example.org/event-logo.png');
     expect((find('header-person').find('.person__picture').element as HTMLElement).style.borderColor).toBe('rgb(228, 0, 58)');
     expect(find('side-menu').attributes('style')).toBe(
-      'background: url("https://cdn.example.org/bandeau.jpg") center center / cover no-repeat, rgb(228, 0, 58);',
+      'background: url("https://cdn.example.org/bandeau.jpg") center bottom / contain no-repeat, rgb(228, 0, 58);',
     );
   });
 

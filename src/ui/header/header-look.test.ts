@@ -8,7 +8,7 @@ describe('header look from the stored event values', () => {
     {
       name: 'a full event look',
       stored: { color1: '#27b7cd', menuBandeau: '/media/bandeau.jpg', logo: '/media/logo.png' },
-      look: { barColour: '#27b7cd', outline: '#27b7cd', logo: '/media/logo.png', menuBackground: 'url("/media/bandeau.jpg") center / cover no-repeat, #27b7cd' },
+      look: { barColour: '#27b7cd', outline: '#27b7cd', logo: '/media/logo.png', menuBackground: 'url("/media/bandeau.jpg") bottom / contain no-repeat, #27b7cd' },
     },
     {
       name: 'a colour without a banner keeps the default menu background',
@@ -18,12 +18,12 @@ describe('header look from the stored event values', () => {
     {
       name: 'a banner without a colour lies over the default colour',
       stored: { color1: 'null', menuBandeau: 'https://cdn.example.org/b.jpg' },
-      look: { barColour: '#1f2328', outline: '#f9c218', logo: '/img/logo-oxa.svg', menuBackground: 'url("https://cdn.example.org/b.jpg") center / cover no-repeat, #1f2328' },
+      look: { barColour: '#1f2328', outline: '#f9c218', logo: '/img/logo-oxa.svg', menuBackground: 'url("https://cdn.example.org/b.jpg") bottom / contain no-repeat, #1f2328' },
     },
     {
       name: 'an address that would break out of url() is quoted',
       stored: { menuBandeau: '/a.jpg") , url(https://evil.example/x' },
-      look: { barColour: '#1f2328', outline: '#f9c218', logo: '/img/logo-oxa.svg', menuBackground: 'url("/a.jpg%22) , url(https://evil.example/x") center / cover no-repeat, #1f2328' },
+      look: { barColour: '#1f2328', outline: '#f9c218', logo: '/img/logo-oxa.svg', menuBackground: 'url("/a.jpg%22) , url(https://evil.example/x") bottom / contain no-repeat, #1f2328' },
     },
     {
       name: 'nothing stored',

@@ -17,7 +17,7 @@ export function headerLook(stored: { color1?: string; menuBandeau?: string; logo
     outline: colour ?? DEFAULT_LOOK.outline,
     logo: usableImage(stored.logo) ?? DEFAULT_LOOK.logo,
     menuBackground: banner
-      ? `${cssUrl(banner)} center / cover no-repeat, ${colour ?? DEFAULT_LOOK.barColour}`
+      ? `${cssUrl(banner)} bottom / contain no-repeat, ${colour ?? DEFAULT_LOOK.barColour}`
       : DEFAULT_LOOK.menuBackground,
   };
 }
