@@ -28,7 +28,7 @@ function newest(path) {
   return latest;
 }
 
-const APP_SOURCES = ['src', 'contract', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json', '.env', '.env.demo'];
+const APP_SOURCES = ['src', 'contract', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json', '.env', '.env.demo', 'scripts/start.mjs'];
 
 /** The demo build is reused only when it is ours (demo mode) and newer than every source. */
 function buildIsCurrent() {
@@ -39,8 +39,12 @@ function buildIsCurrent() {
 
 if (!buildIsCurrent()) {
   console.log('building the app (demo mode)...');
+  // Variables in the environment win over .env files; a parent that exported the
+  // base .env values (a test runner does) would otherwise turn the station real.
+  const env = { ...process.env, VITE_BLE: 'simulated', VITE_GOOGLE_SIGNIN: 'test' };
   const build = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'demo', '--outDir', distDir], {
     cwd: root,
+    env,
     stdio: 'inherit',
   });
   if (build.status !== 0) {

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -49,6 +49,10 @@ describe('npm start', () => {
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
     expect(await page.text()).toMatch(/<script[^>]+type="module"/);
+    // The app it serves is the demo build, with the simulated station and test sign-in.
+    const chunks = readdirSync(join(root, 'dist', 'assets'));
+    expect(chunks.some((name) => name.startsWith('simulated-central'))).toBe(true);
+    expect(chunks.some((name) => name.startsWith('test-google'))).toBe(true);
     const stations = (await (await fetch(`${first.base}/api/v1/availablepedal`)).json()) as { pedal_name: string }[];
     expect(stations.map((s) => s.pedal_name)).toEqual(['OXA-LYON-01', 'OXA-LYON-02', 'OXA-LYON-03']);
 

@@ -11,7 +11,8 @@ export default function globalSetup(): void {
   const result = spawnSync(
     process.execPath,
     ['node_modules/vite/bin/vite.js', 'build', '--mode', 'demo', '--outDir', BUILD_DIR, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: ROOT, stdio: 'inherit' },
+    // The environment wins over .env files: pin what the browser tests rely on.
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, VITE_BLE: 'simulated', VITE_GOOGLE_SIGNIN: 'test', VITE_SERVICE_BASE_URL: '' } },
   );
   if (result.status !== 0) throw new Error(`app build failed (exit ${String(result.status)})`);
 }
