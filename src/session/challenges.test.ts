@@ -153,6 +153,21 @@ describe('challenges over time', () => {
     expect(f.session.nextChallengeUnit).toBe('kilocalories');
   });
 
+  it('records the service got wrong neither throw from the timers nor stop the good ones', async () => {
+    const clock = new ManualTimers();
+    const f = await makeFixture(clock, clock);
+    f.session.mount();
+    f.ble.linkUp();
+    const good = challenge(9, 'calorie', '0.05');
+    const odd = [null, 'x', 7, {}, { id: 1, type: 'watt.hour', quantity: null, image: null }, { id: 2, type: '__proto__', quantity: 3 }];
+    f.api.challenges[0]!.ok([...odd, good] as never);
+    await flush();
+    for (let i = 0; i < 10; i++) f.ble.send('360');
+    expect(() => clock.advance(6000)).not.toThrow();
+    expect(f.session.challengeValidated).toEqual([good]);
+    expect(f.popups).toHaveLength(1);
+  });
+
   it.each<[string, () => { ok: boolean; status: number | null; body: unknown }]>([
     ['a failure', () => ({ ok: false, status: null, body: undefined })],
     ['an empty list', () => ({ ok: true, status: 200, body: [] })],

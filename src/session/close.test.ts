@@ -84,6 +84,39 @@ describe('upload body', () => {
     expect(f.api.uploads[0]!.body.watt_hour).toBe(0.2);
     expect(f.api.uploads[0]!.body.calorie).toBe('0.17');
   });
+
+  it('takes the date and the challenge ids before asking for the device information, every other value once it has come', async () => {
+    const f = await playing(DEFAULT_SETTINGS, new Date(2024, 2, 5, 23, 59, 55).getTime());
+    let giveInfo!: (info: Record<string, unknown>) => void;
+    f.deviceInfo.value = new Promise((resolve) => (giveInfo = resolve));
+    f.api.challenges[0]!.ok([challenge(1, 'watt.hour', 0.01), challenge(2, 'watt.hour', 0.05)]);
+    await flush();
+    f.ble.send('360');
+    f.clock.advance(3000); // 23:59:58, challenge 1 validated
+    f.session.endSession();
+    f.api.tokens[0]!.ok('k');
+    await flush(); // the close now waits for the device information
+    expect(f.api.uploads).toHaveLength(0);
+    for (let i = 0; i < 10; i++) f.ble.send('360');
+    f.battery.plug(true);
+    f.settings.set('team', '13');
+    f.clock.advance(3000); // past midnight; challenge 2 validated meanwhile
+    expect(f.session.challengeValidated.map((c) => c.id)).toEqual([1, 2]);
+    giveInfo({ platform: 'android' });
+    await flush();
+    expect(f.api.uploads[0]!.body).toMatchObject({
+      title: '855-03/05/2024-Test',
+      chals: [1],
+      calorie: '0.09',
+      id_team: '13',
+      km: '0.03',
+      percentage: 1,
+      watt_hour: f.session.dataWatt,
+      duration: 6,
+      infos: '{"platform":"android"}',
+    });
+    expect(f.session.dataWatt).toBeCloseTo(0.11, 12);
+  });
 });
 
 describe('close', () => {

@@ -41,6 +41,8 @@ describe('idle limit', () => {
     expect(f.session.timer).toBe(300);
     expect(f.session.endingSession).toBe(true);
     expect(f.api.calls.filter((c) => c === 'sessionToken')).toHaveLength(1);
+    // A close without an error keeps the station chosen.
+    expect([f.settings.get('oxaId'), f.state.oxaName]).toEqual(['AA:BB', 'OXA-LYON-01']);
     // Further zeros while the close is under way begin nothing more.
     for (let i = 0; i < 10; i++) f.ble.send('0');
     expect(f.api.calls.filter((c) => c === 'sessionToken')).toHaveLength(1);
@@ -154,6 +156,7 @@ describe('readings that are not numbers', () => {
     f.ble.send('1,5');
     expect(f.api.calls.filter((c) => c === 'sessionToken')).toHaveLength(1);
     expect(f.session.dataWatt).toBe(0.01);
+    expect([f.settings.get('oxaId'), f.state.oxaName]).toEqual(['AA:BB', 'OXA-LYON-01']);
   });
 
   it.each(['Infinity', '1e400', '0x10', '12\u0000'])('%j counts as not a number', async (reading) => {

@@ -154,7 +154,8 @@ export interface Fixture {
   /** Answers of the next confirmation dialogs, in order (default OK); an Error rejects. */
   confirmAnswers: (boolean | Error)[];
   navigations: number;
-  deviceInfo: { value: Record<string, unknown> | Error };
+  /** The next device information: a record, an Error (rejects), or an answer the test settles later. */
+  deviceInfo: { value: Record<string, unknown> | Error | Promise<Record<string, unknown>> };
 }
 
 export const DEFAULT_SETTINGS: Partial<Record<SettingsKey, string>> = {
