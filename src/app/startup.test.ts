@@ -48,6 +48,17 @@ describe('start-up step', () => {
     expect(settings.get('access_token')).toBeUndefined();
   });
 
+  it('a check that fails only after the user logged in again keeps the new token', async () => {
+    const { settings, wire, state, run } = await launch(loggedIn, 'unreachable');
+    wire.hold();
+    run();
+    state.loginSuccess('tok-new');
+    state.storeFirstname('Camille');
+    wire.release();
+    await flushPromises();
+    expect([settings.get('access_token'), settings.get('firstname')]).toEqual(['tok-new', 'Camille']);
+  });
+
   it.each<{ stored: Record<string, string> }>([{ stored: {} }, { stored: { access_token: '' } }, { stored: { lang: 'en', firstname: 'Old' } }])(
     'without a stored token ($stored) no check is made and "fr" is stored',
     async ({ stored }) => {

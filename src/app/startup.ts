@@ -8,7 +8,10 @@ import type { AppContext } from './context';
 export function runStartup(context: Pick<AppContext, 'state' | 'settings' | 'api'>): void {
   context.state.setLang('fr');
   if (!context.settings.has('access_token')) return;
+  const checked = context.settings.get('access_token');
   void context.api.tokentest().then((answer) => {
-    if (!answer.ok) context.state.logout();
+    // With no time-out the answer may come late: a user who logged in again in the
+    // meantime holds a new token, which this failed check says nothing about.
+    if (!answer.ok && context.settings.get('access_token') === checked) context.state.logout();
   });
 }
