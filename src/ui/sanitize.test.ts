@@ -11,6 +11,9 @@ describe('sanitizeHtml', () => {
     { name: 'keeps mail links', html: '<a href="mailto:team@oxa.example">m</a>', clean: '<a href="mailto:team@oxa.example" target="_blank" rel="noopener noreferrer">m</a>' },
     { name: 'drops forms and styles', html: '<style>body{display:none}</style><form><input name="p"></form>ok', clean: 'ok' },
     { name: 'drops data: addresses in links', html: '<a href="data:text/html,<script>alert(1)</script>">d</a>', clean: '<a>d</a>' },
+    { name: 'drops other schemes, however written', html: '<a href=" JaVaScRiPt:alert(1)">j</a><a href="vbscript:x">v</a><a href="&#106;avascript:x">e</a>', clean: '<a>j</a><a>v</a><a>e</a>' },
+    { name: 'keeps plain attribute values', html: '<p align="center" dir="ltr" lang="fr">x</p><ol type="a"><li>y</li></ol>', clean: '<p align="center" dir="ltr" lang="fr">x</p><ol type="a"><li>y</li></ol>' },
+    { name: 'keeps relative and inline picture addresses', html: '<img src="sites/files/a.jpg" width="300"><img src="data:image/png;base64,AAAA">', clean: '<img src="sites/files/a.jpg" width="300"><img src="data:image/png;base64,AAAA">' },
     { name: 'empty for null', html: null, clean: '' },
     { name: 'text form of a number', html: 42, clean: '42' },
   ])('$name', ({ html, clean }) => {

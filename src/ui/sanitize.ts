@@ -1,7 +1,9 @@
 import DOMPurify from 'dompurify';
 
-// Only web addresses, mail and phone links, and addresses on our own origin.
-const SAFE_URI = /^(?:(?:https?|mailto|tel):|[/#?.]|[^a-z:]*$)/i;
+// DOMPurify tests every attribute value but a few against this: web, mail and phone
+// addresses, and any value that names no scheme at all (relative addresses, and
+// plain values such as align="center" or dir="ltr", which must not be lost).
+const SAFE_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
 let hooked = false;
 
