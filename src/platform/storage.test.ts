@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
-import { SettingsStore } from '../state/settings-store';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { MemoryTextStore, SettingsStore } from '../state/settings-store';
 import { createTextStores, preferencesStore, secureStore } from './storage';
+
+// The keystore plugin has no web side to speak of: each test scripts it.
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: { keys: vi.fn(), getItem: vi.fn(), setItem: vi.fn(), removeItem: vi.fn() },
+}));
 
 afterEach(() => {
   window.localStorage.clear();
@@ -36,5 +42,23 @@ describe('settings backends', () => {
     const { plain, secure } = createTextStores();
     expect(plain).toBe(preferencesStore);
     expect(secure).toBe(secureStore);
+  });
+
+  it('on a phone the token is read back from the keystore', async () => {
+    vi.mocked(SecureStorage.keys).mockResolvedValue(['access_token']);
+    vi.mocked(SecureStorage.getItem).mockResolvedValue('tok-keystore');
+    const settings = await SettingsStore.hydrate(new MemoryTextStore(), secureStore);
+    expect(settings.get('access_token')).toBe('tok-keystore');
+  });
+
+  it('a secure store that cannot be read leaves the token out instead of stopping the start', async () => {
+    vi.mocked(SecureStorage.keys).mockResolvedValue(['access_token']);
+    vi.mocked(SecureStorage.getItem).mockRejectedValue(new Error('key permanently invalidated'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const plain = new MemoryTextStore();
+    plain.data.set('lang', 'fr');
+    const settings = await SettingsStore.hydrate(plain, secureStore);
+    expect([settings.get('access_token'), settings.get('lang')]).toEqual([undefined, 'fr']);
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 });

@@ -22,8 +22,17 @@ export const preferencesStore: TextStore = {
 /** The phone's keychain / keystore, for the access token. */
 export const secureStore: TextStore = {
   async entries() {
-    const keys = await SecureStorage.keys();
-    const values = await Promise.all(keys.map((key) => SecureStorage.getItem(key)));
+    let keys: string[];
+    let values: (string | null)[];
+    try {
+      keys = await SecureStorage.keys();
+      values = await Promise.all(keys.map((key) => SecureStorage.getItem(key)));
+    } catch (error) {
+      // A keystore that cannot be read (data restored onto another phone, for one)
+      // must not keep the app from starting: the user just signs in again.
+      console.warn('secure settings could not be read', error);
+      return {};
+    }
     const result: Record<string, string> = {};
     keys.forEach((key, i) => {
       const value = values[i];
