@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readConfig } from './config';
 import { checkServiceBaseUrl } from './service-url';
 
@@ -50,5 +50,31 @@ describe('production base URL rule', () => {
     ['events.example.org', /not an address/],
   ])('refuses %j', (url, message) => {
     expect(() => checkServiceBaseUrl(url)).toThrow(message);
+  });
+});
+
+describe('build configuration', () => {
+  type ViteConfigFn = (env: { command: 'build' | 'serve'; mode: string }) => unknown;
+  // Loaded by address so that the app's own type check does not take in the Node-side config.
+  const load = async (): Promise<ViteConfigFn> => {
+    const address = new URL('../../vite.config.ts', import.meta.url).href;
+    return ((await import(/* @vite-ignore */ address)) as { default: ViteConfigFn }).default;
+  };
+
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    { command: 'build', mode: 'production', url: 'http://events.example.org', refused: true },
+    { command: 'build', mode: 'production', url: '', refused: true },
+    { command: 'build', mode: 'production', url: 'https://events.example.org', refused: false },
+    { command: 'build', mode: 'demo', url: '', refused: false },
+    { command: 'serve', mode: 'production', url: 'http://events.example.org', refused: false },
+  ] as const)('$command in $mode with base URL $url: refused $refused', async ({ command, mode, url, refused }) => {
+    vi.stubEnv('VITE_SERVICE_BASE_URL', url);
+    const config = await load();
+    if (refused) expect(() => config({ command, mode })).toThrow(/VITE_SERVICE_BASE_URL/);
+    else expect(config({ command, mode })).toHaveProperty('plugins');
   });
 });
