@@ -158,6 +158,9 @@ test.describe('header and side menu', () => {
     expect(logo?.height).toBeCloseTo(59, 0);
 
     await openMenu(page);
+    // A 0.3 s slide; visibility follows at once on the way in.
+    await expect(h.sideMenu).toHaveCSS('transition-property', 'transform, visibility');
+    await expect(h.sideMenu).toHaveCSS('transition-duration', '0.3s, 0s');
     const menu = await h.sideMenu.boundingBox();
     expect(menu?.x).toBeCloseTo(0, 0);
     expect(menu?.y).toBeCloseTo((bar?.y ?? 0) + (bar?.height ?? 0), 0);
