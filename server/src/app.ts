@@ -15,7 +15,7 @@ import { oauthRoutes } from './routes/oauth';
 import { pageRoutes } from './routes/pages';
 import { recoveryRoutes } from './routes/recovery';
 import { sessionRoutes } from './routes/session';
-import { hashPassword, randomKey } from './security';
+import { hashPassword } from './security';
 import { readSeedFile, type SeedAccount } from './seed';
 import { Store, type OutboxMail } from './store';
 
@@ -88,7 +88,6 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const ctx: ServiceContext = {
     store,
     settings,
-    serviceKey: store.serviceKey(randomKey),
     now: options.now ?? Date.now,
     announceMail: options.announceMail ?? printMail,
   };

@@ -7,8 +7,6 @@ import type { OutboxMail, Store } from './store';
 export interface ServiceContext {
   store: Store;
   settings: ServiceSettings;
-  /** Key of this service's own signatures (anti-forgery tokens); kept with the data. */
-  serviceKey: Buffer;
   now: () => number;
   /** Hands a mail (already in the outbox table) to the console. */
   announceMail: (mail: OutboxMail) => void;

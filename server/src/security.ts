@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 /** scrypt cost at the level OWASP recommends for password storage (N = 2^17, r = 8, p = 1). */
 export const SCRYPT_PARAMS = { N: 2 ** 17, r: 8, p: 1 } as const;
@@ -76,15 +76,11 @@ export function temporaryPassword(): string {
   return text;
 }
 
-/** The anti-forgery token of one access token: an HMAC under the service's own key. */
-export function csrfFor(serviceKey: Buffer, tokenSelector: string): string {
-  return createHmac('sha256', serviceKey).update(`csrf:${tokenSelector}`).digest('base64url');
+/** An anti-forgery token: 256 random bits; the service keeps only its digest. */
+export function csrfToken(): string {
+  return randomBytes(32).toString('base64url');
 }
 
 export function sameText(a: string, b: string): boolean {
   return sameDigest(digest(a), digest(b));
-}
-
-export function randomKey(): Buffer {
-  return randomBytes(32);
 }

@@ -65,6 +65,13 @@ CREATE TABLE IF NOT EXISTS tokens (
   revoked_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS tokens_by_account ON tokens(account_id);
+-- Anti-forgery tokens, each bound to the access token it was fetched with; only digests are kept.
+CREATE TABLE IF NOT EXISTS csrf_tokens (
+  id INTEGER PRIMARY KEY,
+  token_id INTEGER NOT NULL REFERENCES tokens(id),
+  digest BLOB NOT NULL
+);
+CREATE INDEX IF NOT EXISTS csrf_tokens_by_token ON csrf_tokens(token_id, id);
 CREATE TABLE IF NOT EXISTS temporary_passwords (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -296,15 +303,6 @@ export class Store {
     this.db.prepare(`INSERT OR REPLACE INTO service_settings (key, value) VALUES ('seeded', ?)`).run(nowIso());
   }
 
-  /** A random key of the service, made once and kept with the data. */
-  serviceKey(make: () => Buffer): Buffer {
-    const row = this.db.prepare(`SELECT value FROM service_settings WHERE key = 'service_key'`).get() as { value: Buffer } | undefined;
-    if (row) return row.value;
-    const key = make();
-    this.db.prepare(`INSERT INTO service_settings (key, value) VALUES ('service_key', ?)`).run(key);
-    return key;
-  }
-
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();
   }
@@ -427,6 +425,21 @@ export class Store {
 
   revokeToken(id: number, nowMs: number): void {
     this.db.prepare(`UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL`).run(nowMs, id);
+  }
+
+  /** Keeps a new anti-forgery digest for an access token, and only its newest `keep` ones. */
+  insertCsrfToken(tokenId: number, digest: Buffer, keep: number): void {
+    this.transaction(() => {
+      this.db.prepare(`INSERT INTO csrf_tokens (token_id, digest) VALUES (?, ?)`).run(tokenId, digest);
+      this.db
+        .prepare(`DELETE FROM csrf_tokens WHERE token_id = ? AND id NOT IN (SELECT id FROM csrf_tokens WHERE token_id = ? ORDER BY id DESC LIMIT ?)`)
+        .run(tokenId, tokenId, keep);
+    });
+  }
+
+  csrfDigests(tokenId: number): Buffer[] {
+    const rows = this.db.prepare(`SELECT digest FROM csrf_tokens WHERE token_id = ?`).all(tokenId) as { digest: Buffer }[];
+    return rows.map((r) => r.digest);
   }
 
   revokeTokensOf(accountId: number, nowMs: number): void {

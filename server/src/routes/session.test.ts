@@ -109,11 +109,28 @@ describe('POST /api/v1/endsession, anti-forgery token', () => {
     expect((await get('/api/v1/accountinformations', token)).json().nbSession).toBe(0);
   });
 
-  it('gives the same token for one access token across a restart of the service', async () => {
+  it('gives a fresh random token at each request, each good for its access token, across a restart of the service', async () => {
     const token = await newRider('stable@test.local');
-    const before = await csrf(service, token);
+    const first = await csrf(service, token);
+    const second = await csrf(service, token);
+    expect(first).toMatch(/^[\w-]{43}$/);
+    expect(second).not.toBe(first);
     service = await service.restart();
-    expect(await csrf(service, token)).toBe(before);
+    for (const anti of [first, second]) {
+      const res = await service.inject({ method: 'POST', url: '/api/v1/endsession', headers: { ...bearer(token), 'x-csrf-token': anti }, payload: upload() });
+      expect(res.statusCode).toBe(200);
+    }
+  });
+
+  it('keeps the anti-forgery tokens only as digests', async () => {
+    const token = await newRider('digest@test.local');
+    const anti = await csrf(service, token);
+    const rows = service.store.db.prepare('SELECT * FROM csrf_tokens').all() as Record<string, unknown>[];
+    expect(rows.length).toBeGreaterThan(0);
+    const cells = rows.flatMap((row) => Object.values(row)).map((cell) => (Buffer.isBuffer(cell) ? cell : Buffer.from(String(cell))));
+    for (const clear of [Buffer.from(anti), Buffer.from(anti, 'base64url')]) {
+      expect(cells.some((cell) => cell.includes(clear))).toBe(false);
+    }
   });
 });
 

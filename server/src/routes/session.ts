@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EventListing, SessionSummary, SessionUpload, SiteTotals, Totals, ValueEntry } from '../../../contract/wire';
 import { callerOrThrow, requireBearer, type ServiceContext } from '../context';
-import { csrfFor, sameText } from '../security';
+import { csrfToken, digest, sameDigest } from '../security';
 import type { EventRow } from '../store';
 import { challengeRecord } from './event';
 import { idSchema, parseId } from './ids';
 
 const LAST_SESSIONS = 10;
+/** Anti-forgery tokens kept per access token: each stays good for uploads until newer ones push it out. */
+const CSRF_KEPT = 50;
 const decimalText = { type: 'string', maxLength: 32, pattern: '^\\d{1,12}(\\.\\d{1,12})?$' } as const;
 const amount = { type: 'number', minimum: 0, maximum: 1e12 } as const;
 const optionalText = { type: ['string', 'null'], maxLength: 255 } as const;
@@ -73,16 +75,17 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get('/session/token', { onRequest: bearer }, async (request, reply) => {
     const caller = callerOrThrow(request);
-    return reply
-      .header('cache-control', 'no-store')
-      .type('text/plain; charset=utf-8')
-      .send(csrfFor(ctx.serviceKey, caller.tokenSelector));
+    const token = csrfToken();
+    ctx.store.insertCsrfToken(caller.tokenId, digest(token), CSRF_KEPT);
+    return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(token);
   });
 
   app.post<{ Body: SessionUpload }>('/api/v1/endsession', { onRequest: bearer, schema: { body: uploadSchema } }, async (request, reply) => {
     const caller = callerOrThrow(request);
     const presented = request.headers['x-csrf-token'];
-    if (typeof presented !== 'string' || !sameText(presented, csrfFor(ctx.serviceKey, caller.tokenSelector))) {
+    const presentedDigest = typeof presented === 'string' && presented !== '' ? digest(presented) : null;
+    // Only a token fetched with this very access token counts.
+    if (!presentedDigest || !ctx.store.csrfDigests(caller.tokenId).some((kept) => sameDigest(kept, presentedDigest))) {
       return reply.code(403).send({ error: 'csrf', message: 'A valid X-CSRF-Token header is required.' });
     }
     const body = request.body;
