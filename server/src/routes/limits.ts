@@ -8,15 +8,16 @@ function addressIn(request: FastifyRequest, field: string): string {
 }
 
 /**
- * Two limits per minute on a route that guesses could abuse: one per address
- * (from one client), one per client in all. A preHandler, so the body is read.
+ * Two limits per minute on a route that guesses could abuse: one per address,
+ * whichever clients the guesses come from, and one per client in all. A
+ * preHandler, so the body is read.
  */
 export function perAddressAndClient(app: FastifyInstance, name: string, addressField: string, perAddress: number, perClient: number) {
   const byClient = app.createRateLimit({ max: perClient, timeWindow: 60_000, keyGenerator: (r) => `${name}:client:${r.ip}` });
   const byAddress = app.createRateLimit({
     max: perAddress,
     timeWindow: 60_000,
-    keyGenerator: (r) => `${name}:address:${r.ip}:${addressIn(r, addressField)}`,
+    keyGenerator: (r) => `${name}:address:${addressIn(r, addressField)}`,
   });
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     for (const limit of [byClient, byAddress]) {
