@@ -6,7 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { settingsFromEnv, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
-import { renderNotFoundPage } from './pages/layout';
+import { PAGE_HEADERS, renderNotFoundPage } from './pages/layout';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { corsHooks } from './routes/cors';
@@ -45,6 +45,21 @@ export interface Service {
 
 /** Paths that belong to the service itself, never to the app's history-mode routes. */
 const SERVICE_PREFIXES = ['/api/', '/oauth/', '/session/', '/user/', '/media/', '/ranking/', '/scores/'];
+
+/**
+ * The path of an address as the router may read it (decoded, slashes collapsed,
+ * any case), so that no spelling of a service path falls through to the app page.
+ */
+function servicePathForm(url: string): string {
+  const raw = url.split('?')[0] ?? '/';
+  let decoded = raw;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    // A malformed escape: judge the path as it came.
+  }
+  return decoded.replace(/\/{2,}/g, '/').toLowerCase();
+}
 
 function printMail(mail: OutboxMail): void {
   // The console is this service's mail transport: the line is the mail itself.
@@ -151,7 +166,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '/';
+    const path = servicePathForm(request.url);
     const isServicePath = SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix));
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isServicePath && !/\.[a-z0-9]+$/i.test(path);
     if (isPage && appBuilt) {
@@ -159,7 +174,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir);
     }
     if (isPage || path.startsWith('/ranking/') || path.startsWith('/scores/')) {
-      return reply.code(404).type('text/html; charset=utf-8').send(renderNotFoundPage(appBuilt));
+      return reply.code(404).type('text/html; charset=utf-8').headers(PAGE_HEADERS).send(renderNotFoundPage(appBuilt));
     }
     return reply.code(404).send({ error: 'not_found', message: 'Nothing here.' });
   });

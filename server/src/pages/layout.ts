@@ -1,3 +1,15 @@
+/**
+ * Headers of every server-made page: no script runs, nothing loads but its own
+ * styles and the pictures it names, and no other site can frame it.
+ */
+export const PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy':
+    "default-src 'none'; img-src 'self' https: http:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
+
 /** Escapes text for HTML content and quoted attribute values. */
 export function escapeHtml(value: unknown): string {
   return String(value ?? '')

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, endSession, login, register, formRegistration, startTestService, upload, type TestService } from '../../test-support/service';
+import { DEMO_SEED, bearer, endSession, login, register, formRegistration, startTestService, upload, type TestService } from '../../test-support/service';
 
 let service: TestService;
 let appDir: string;
@@ -32,7 +32,11 @@ describe('serving the app', () => {
     expect(res.body).toBe('console.log("app")');
   });
 
-  it.each(['/api/v1/nothing', '/oauth/nothing', '/session/nothing', '/user/nothing', '/assets/missing.js'])(
+  it.each([
+    '/api/v1/nothing', '/oauth/nothing', '/session/nothing', '/user/nothing', '/assets/missing.js',
+    // Other spellings of the same paths.
+    '/%61pi/v1/nothing', '//api/v1/nothing', '/API/v1/nothing', '/%6Fauth/nothing', '/session%2Fnothing', '/%75ser/nothing',
+  ])(
     'never answers the app page for %s',
     async (url) => {
       const res = await service.inject({ method: 'GET', url });
@@ -40,6 +44,36 @@ describe('serving the app', () => {
       expect(res.body).not.toContain('app shell');
     },
   );
+});
+
+describe('static files stay in their folders', () => {
+  // The demo seed, for its real media folder beside the seed file.
+  let demo: TestService;
+  beforeAll(async () => {
+    // Beside the app folder, in reach of a path that climbs out of it.
+    writeFileSync(join(service.dir, 'outside.txt'), 'OUTSIDE-THE-APP');
+    demo = await startTestService({}, { seedFile: DEMO_SEED, staticDir: appDir });
+    expect((await demo.inject({ method: 'GET', url: '/media/logo.svg' })).statusCode).toBe(200);
+  });
+  afterAll(() => demo.dispose());
+
+  it.each([
+    '/../outside.txt',
+    '/%2e%2e/outside.txt',
+    '/..%2foutside.txt',
+    '/%2e%2e%2foutside.txt',
+    '/assets/..%2f..%2foutside.txt',
+    '/%5c..%5coutside.txt',
+    '/media/..%2f..%2f..%2foutside.txt',
+    '/media/%2e%2e/demo.json',
+    '/media/..%2fdemo.json',
+    '/media/..%5cdemo.json',
+  ])('never serves %s', async (url) => {
+    const res = await demo.inject({ method: 'GET', url });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toContain('OUTSIDE-THE-APP');
+    expect(res.body).not.toContain('"events"');
+  });
 });
 
 describe('ranking and scores pages', () => {
@@ -79,6 +113,18 @@ describe('ranking and scores pages', () => {
     expect(fr.body).not.toContain('<script');
     const en = await service.inject({ method: 'GET', url: `/scores/${sessionId}?lang=en` });
     expect(en.body).toContain('Spark');
+  });
+
+  it.each(['/ranking/855', '/scores/1', '/ranking/4242', '/scores/999999', '/ranking/'])('sends %s with headers that keep scripts and framing out', async (url) => {
+    const res = await service.inject({ method: 'GET', url });
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).not.toMatch(/script-src/);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
   });
 
   it.each(['/ranking/4242', '/ranking/abc', '/scores/999999', '/scores/<x>'])('answers a page saying nothing is there at %s', async (url) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { DEFAULT_LOOK, escapeHtml, renderPage, safeColour, safeImage, two, type PageLook } from '../pages/layout';
+import { DEFAULT_LOOK, PAGE_HEADERS, escapeHtml, renderPage, safeColour, safeImage, two, type PageLook } from '../pages/layout';
 import type { EventRow, Lang } from '../store';
 import { parseId } from './ids';
 
@@ -48,7 +48,7 @@ function duration(seconds: number): string {
 }
 
 function html(reply: FastifyReply, status: number, page: string): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-cache').headers(PAGE_HEADERS).send(page);
 }
 
 function notFound(reply: FastifyReply, lang: Lang): FastifyReply {
