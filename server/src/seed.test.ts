@@ -12,6 +12,9 @@ describe('parseSeed', () => {
     ['an event id that is text', { events: [{ id: '855', name: 'E' }] }, /events\[0\]\.id must be a number/],
     ['two events with one id', { events: [{ id: 1, name: 'A' }, { id: 1, name: 'B' }] }, /used twice/],
     ['a look field that is an object', event({ look: { color1: { r: 1 } } }), /look\.color1 must be a text, a number or null/],
+    ['a main measure the app does not know', event({ look: { data: 'watts' } }), /look\.data must be "watt\.hour", "calorie", "kilometer" or null/],
+    ['a reward measure the app does not know', event({ look: { uniteData: 'steps' } }), /look\.uniteData must be/],
+    ['a reward rate that is no number', event({ look: { uniteCoef: 'twenty' } }), /look\.uniteCoef must be a number/],
     ['a challenge of an unknown type', event({ challenges: [{ name: { fr: 'a', en: 'a' }, quantity: 1, type: 'watt', image: '/x' }] }), /"watt\.hour", "calorie" or "kilometer"/],
     ['a challenge without its English name', event({ challenges: [{ name: { fr: 'a' }, quantity: 1, type: 'calorie', image: '/x' }] }), /name\.en/],
     ['a station listed twice', { events: [{ id: 1, name: 'A', stations: [{ name: 'S' }] }, { id: 2, name: 'B', stations: [{ name: 'S' }] }] }, /station S is listed twice/],
@@ -19,6 +22,15 @@ describe('parseSeed', () => {
     ['an account without password', { accounts: [{ email: 'a@b.c', firstname: 'A' }] }, /accounts\[0\]\.password/],
   ])('names the fault in %s', (_case, raw, message) => {
     expect(() => parseSeed(raw)).toThrow(message);
+  });
+
+  it('takes every measure, a numeric reward rate as number or text, and nulls', () => {
+    const looks = [
+      { data: 'watt.hour', uniteData: 'kilometer', uniteCoef: 20 },
+      { data: 'calorie', uniteData: null, uniteCoef: '0.5' },
+      { data: 'kilometer', uniteData: 'calorie', uniteCoef: null },
+    ];
+    for (const look of looks) expect(parseSeed(event({ look })).content.events[0]!.look).toMatchObject(look);
   });
 
   it('turns "+Nd" into the date N days after the day of creation, and fills the look with nulls', () => {

@@ -73,6 +73,7 @@ function seedDate(value: unknown, where: string, today: Date): string | null {
 }
 
 const LANGS: Lang[] = ['fr', 'en'];
+const MEASURES = ['watt.hour', 'calorie', 'kilometer'];
 const CONTENT_KINDS: ContentKind[] = ['howto', 'about', 'cgu'];
 const LOOK_FIELDS = EVENT_CUSTOMISATION_FIELDS.filter((f) => f !== 'id');
 
@@ -98,6 +99,16 @@ export function parseSeed(raw: unknown, today = new Date()): LoadedSeed {
         throw new SeedError(`${where}.look.${field} must be a text, a number or null`);
       }
       look[field] = value ?? null;
+    }
+    // The app meters and rewards by these; a value it does not know would break a session.
+    for (const field of ['data', 'uniteData'] as const) {
+      if (look[field] !== null && !MEASURES.includes(look[field] as string)) {
+        throw new SeedError(`${where}.look.${field} must be "watt.hour", "calorie", "kilometer" or null`);
+      }
+    }
+    const coef = look.uniteCoef;
+    if (coef !== null && !(typeof coef === 'number' ? Number.isFinite(coef) : /^\s*\d+(\.\d+)?\s*$/.test(String(coef)))) {
+      throw new SeedError(`${where}.look.uniteCoef must be a number, a numeric text or null`);
     }
     const defaults = e.defaults === undefined ? {} : object(e.defaults, `${where}.defaults`);
     content.events.push({
@@ -135,7 +146,7 @@ export function parseSeed(raw: unknown, today = new Date()): LoadedSeed {
       nextChallengeId = Math.max(nextChallengeId, cid + 1);
       const name = object(challenge.name, `${at}.name`);
       const type = text(challenge.type, `${at}.type`);
-      if (!['watt.hour', 'calorie', 'kilometer'].includes(type)) {
+      if (!MEASURES.includes(type)) {
         throw new SeedError(`${at}.type must be "watt.hour", "calorie" or "kilometer"`);
       }
       content.challenges.push({
