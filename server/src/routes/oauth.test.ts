@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLIENT_ID, CLIENT_SECRET, RIDER, bearer, passwordGrant, startTestService, tokenForm, type TestService } from '../../test-support/service';
+import { CLIENT_ID, CLIENT_SECRET, RIDER, bearer, formRegistration, passwordGrant, startTestService, tokenForm, type TestService } from '../../test-support/service';
 
 let service: TestService;
 beforeAll(async () => {
@@ -101,6 +101,34 @@ describe('POST /oauth/token, refresh grant', () => {
     expect(second.json().access_token).not.toBe(first.access_token);
     expect((await refresh(first.refresh_token)).statusCode).toBe(401);
     expect((await refresh(first.access_token)).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['is removed', async (mail: string, access: string) => {
+      await service.inject({ method: 'POST', url: '/api/v1/deleteaccount', headers: bearer(access), payload: {} });
+    }],
+    ['gets a new password through recovery', async (mail: string) => {
+      await service.inject({ method: 'POST', url: '/user/lost-password?_format=json', payload: { mail } });
+      const tempPass = /temporary password: (\S+)/.exec(service.mails.at(-1)!.body)![1]!;
+      const res = await service.inject({
+        method: 'POST',
+        url: '/user/lost-password-reset?_format=json',
+        payload: { name: mail, temp_pass: tempPass, new_pass: 'another-password' },
+      });
+      expect(res.statusCode).toBe(200);
+    }],
+  ])('refuses the old access and refresh tokens of an account that %s', async (label, change) => {
+    const mail = `${label.split(' ')[0]}-tokens@test.local`;
+    await service.inject({ method: 'POST', url: '/api/v1/registeruser', payload: formRegistration(mail) });
+    const grant = (await service.inject({ method: 'POST', url: '/oauth/token', ...passwordGrant(mail, 'long-enough-1') })).json();
+    await change(mail, grant.access_token);
+    expect((await service.inject({ method: 'GET', url: '/api/v1/tokentest', headers: bearer(grant.access_token) })).statusCode).toBe(401);
+    const refreshed = await service.inject({
+      method: 'POST',
+      url: '/oauth/token',
+      ...tokenForm({ grant_type: 'refresh_token', client_id: CLIENT_ID, client_secret: CLIENT_SECRET, refresh_token: grant.refresh_token }),
+    });
+    expect(refreshed.statusCode).toBe(401);
   });
 });
 
