@@ -114,9 +114,20 @@ describe('congratulation: the event colours', () => {
     expect(styleOf(wrapper, 'play-again').backgroundColor).toBe('rgb(200, 10, 20)');
     expect(styleOf(wrapper, 'summary-area').backgroundColor).toBe('teal');
     expect(styleOf(wrapper, 'summary-area').color).toBe('rgb(255, 255, 255)');
-    // "null" is no picture: the band falls back to the first colour.
-    expect(styleOf(wrapper, 'footer-band').backgroundColor).toBe('rgb(17, 34, 51)');
-    expect(styleOf(wrapper, 'footer-band').backgroundImage).toBe('none');
+    // "null" is a stored banner that is no picture: the band keeps its own look, not colour 1.
+    expect(styleOf(wrapper, 'footer-band').backgroundColor).toBe('');
+    expect(styleOf(wrapper, 'footer-band').backgroundImage).toBe('');
+  });
+
+  it.each([
+    ['no banner stored', {}, 'rgb(17, 34, 51)'],
+    ['an empty banner', { eventMenuBandeau: '' }, 'rgb(17, 34, 51)'],
+    ['the banner "null"', { eventMenuBandeau: 'null' }, ''],
+    ['a banner that is no address', { eventMenuBandeau: 'javascript:alert(1)' }, ''],
+  ])('footer band with %s: colour 1 only when no banner is stored', async (_label, stored, colour) => {
+    const { wrapper } = await congratulation({ eventColor1: '#112233', ...stored });
+    expect(styleOf(wrapper, 'footer-band').backgroundColor).toBe(colour);
+    expect(wrapper.get('[data-testid="footer-band"]').classes()).not.toContain('footer-band--picture');
   });
 
   it.each([

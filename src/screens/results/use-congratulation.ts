@@ -13,7 +13,10 @@ export function useCongratulation(context: AppContext) {
   const color3 = usableColour(settings.get('eventColor3'));
   const color2 = usableColour(settings.get('eventColor2'));
   const color1 = usableColour(settings.get('eventColor1'));
-  const menuBandeau = usableImage(settings.get('eventMenuBandeau'));
+  const storedBandeau = settings.get('eventMenuBandeau');
+  const menuBandeau = usableImage(storedBandeau);
+  // A stored banner, even "null" or one that is no address, keeps the band off colour 1.
+  const bandColour = storedBandeau !== undefined && storedBandeau !== '' ? undefined : color1;
   // "null" is what an event without a ranking address leaves: the box then leads nowhere.
   const rankingLink = webAddress(settings.get('eventRankingLink'));
   const storedLabel = settings.get('eventRankingLabel');
@@ -29,5 +32,5 @@ export function useCongratulation(context: AppContext) {
     if (answer.ok && Array.isArray(answer.body)) challenges.value = answer.body;
   }
 
-  return { color1, color2, color3, menuBandeau, rankingLink, rankingLabel, firstname, challenges, index, loadChallenges };
+  return { color1, color2, color3, menuBandeau, bandColour, rankingLink, rankingLabel, firstname, challenges, index, loadChallenges };
 }
