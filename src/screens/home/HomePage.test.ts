@@ -168,6 +168,17 @@ describe('station search', () => {
     expect(app.dialogs.alerts).toHaveLength(1);
   });
 
+  it('skips a malformed entry of the station list and still offers the stations it lists', async () => {
+    const { wrapper, app } = await home({}, (a) => a.api.answer('availablepedal', ok([null, 'OXA-LYON-02', STATIONS[0]])));
+    await tapConnect(wrapper);
+    app.ble.report('id-1', 'OXA-LYON-01');
+    await offer();
+    const buttons = app.dialogs.sheets[0]?.buttons ?? [];
+    expect(buttons.map((b) => b.text)).toEqual(['OXA-LYON-01']);
+    expect(buttons[0]?.handler()).toBe(true);
+    expect(app.context.settings.get('team')).toBe('red');
+  });
+
   it('reports a scan error in a plain alert and still offers at the offer timer', async () => {
     const { wrapper, app } = await home();
     await tapConnect(wrapper);

@@ -66,7 +66,8 @@ export function useStationSearch(context: AppContext, router: Router, timeout = 
   async function loadAvailableStations(oldChoice: string | undefined): Promise<void> {
     const answer = await api.availablepedal();
     if (!answer.ok || !Array.isArray(answer.body)) return;
-    availablePedal = answer.body;
+    // A malformed entry is no station; skipping it keeps the others usable.
+    availablePedal = answer.body.filter((record: unknown): record is StationRecord => typeof record === 'object' && record !== null);
     for (const record of availablePedal) {
       if (record.pedal_name === state.oxaName) {
         choice.value = oldChoice;
