@@ -213,6 +213,26 @@ describe('controls and leaving', () => {
     expect(play.openModal).toHaveBeenCalledExactlyOnceWith(Modal, { oxa: 'OXA-LYON-01' });
   });
 
+  it('RULES whose pop-in cannot be shown lets nothing escape and the session goes on', async () => {
+    const play = await open(EVENT);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const escaped: unknown[] = [];
+    const onRejection = (reason: unknown) => escaped.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      play.openModal.mockImplementationOnce(() => Promise.reject(new Error('overlay failed')));
+      await play.wrapper.get('[data-testid="rules"]').trigger('click');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await flushPromises();
+      expect(escaped).toEqual([]);
+      expect(warn).toHaveBeenCalledOnce();
+      await play.readings('360');
+      expect(play.text('measure-figure')).toBe('0.01');
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+  });
+
   it('keeps the screen awake while shown, and stops its timers and battery events once left', async () => {
     const play = await open(EVENT);
     expect(play.wakeLock.keepAwake).toHaveBeenCalledOnce();
