@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { APP_CONTEXT } from '../../app/context';
 import type { SettingsKey } from '../../state/settings-keys';
@@ -98,6 +98,24 @@ describe('Modal: station pop-in', () => {
     // Dismissed first, so the detail pop-up does not lie over the pop-in.
     expect(app.dialogCalls.map((c) => c.kind)).toEqual(['closeModal', 'openModal']);
     expect(app.dialogCalls[1]?.component).toBe(DetailModal);
+  });
+
+  it('a detail pop-up that cannot be shown is reported as a warning, never as an error', async () => {
+    const app = await fakeApp({ ...eventLook, eventLearnMore: '<p>Pédalez</p>' });
+    const dialogs = app.context.dialogs as unknown as { openModal: ReturnType<typeof vi.fn> };
+    dialogs.openModal.mockImplementationOnce(() => Promise.reject(new Error('overlay failed')));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error');
+    try {
+      const wrapper = mountModal(app, { oxa: 'OXA-LYON-01' });
+      await wrapper.get('[data-testid="popin-picture"]').trigger('click');
+      await flushPromises();
+      expect(warn.mock.calls.map(([text]) => text)).toEqual(['detail pop-up could not be shown']);
+      expect(error).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+      error.mockRestore();
+    }
   });
 
   it.each([
