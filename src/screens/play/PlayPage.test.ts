@@ -16,6 +16,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+interface NodeEvents {
+  on(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+  off(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+}
+
 const style = (play: PlayMount, testId: string) => {
   const { color, backgroundColor, borderColor } = (play.wrapper.get(`[data-testid="${testId}"]`).element as HTMLElement).style;
   return { color, backgroundColor, borderColor };
@@ -218,7 +223,9 @@ describe('controls and leaving', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const escaped: unknown[] = [];
     const onRejection = (reason: unknown) => escaped.push(reason);
-    process.on('unhandledRejection', onRejection);
+    // The test runner's own process: the app's types know no Node globals.
+    const runner = (globalThis as unknown as { process: NodeEvents }).process;
+    runner.on('unhandledRejection', onRejection);
     try {
       play.openModal.mockImplementationOnce(() => Promise.reject(new Error('overlay failed')));
       await play.wrapper.get('[data-testid="rules"]').trigger('click');
@@ -229,7 +236,7 @@ describe('controls and leaving', () => {
       await play.readings('360');
       expect(play.text('measure-figure')).toBe('0.01');
     } finally {
-      process.off('unhandledRejection', onRejection);
+      runner.off('unhandledRejection', onRejection);
     }
   });
 
