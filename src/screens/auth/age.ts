@@ -8,9 +8,11 @@ function birthInstant(birthday: string): number {
   const match = DATE_TEXT.exec(birthday);
   if (!match) return Number.NaN;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const instant = Date.UTC(year, month - 1, day);
-  const check = new Date(instant);
-  // Date.UTC rolls 2023-02-30 over into March: such a text is no date.
+  // setUTCFullYear, unlike Date.UTC, takes the years 0 to 99 as they stand, not as 19xx.
+  const check = new Date(0);
+  check.setUTCFullYear(year, month - 1, day);
+  const instant = check.getTime();
+  // 2023-02-30 rolls over into March: such a text is no date.
   if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) {
     return Number.NaN;
   }

@@ -30,6 +30,8 @@ describe('calculateAge counts whole years against the calendar from 1970', () =>
     ['2040-06-01', '2025-06-01T12:00:00Z', 15],
     ['2041-06-02', '2025-06-01T12:00:00Z', 17],
     ['2025-06-01', '2025-06-01T12:00:00Z', 0],
+    // Years below 100 are years of the first century, not 19xx.
+    ['0099-01-01', '2025-06-01T00:00:00Z', 1926],
   ])('born %s, seen at %s: %i', (birthday, now, age) => {
     expect(calculateAge(birthday, at(now))).toBe(age);
   });
