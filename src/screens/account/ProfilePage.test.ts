@@ -44,10 +44,24 @@ describe('profile screen', () => {
     expect(world.context.settings.get('firstname')).toBe('Kept');
   });
 
+  it.each<[string, Reply]>([
+    ['no record', { status: 200 }],
+    ['a text', { status: 200, body: 'OK' }],
+  ])('keeps the placeholders and an empty name when the account answer is %s', async (_case, reply) => {
+    const world = await makeWorld({ lang: 'fr', access_token: 't', firstname: 'Kept' });
+    world.service.on(PATHS.accountinformations, reply);
+    const view = await open(world);
+    expect(fields(view)).toEqual(['', '', '']);
+    expect(view.get('[data-testid="account-firstname"]').text()).toBe('');
+    expect(world.context.settings.get('firstname')).toBe('Kept');
+  });
+
   it('sends nothing when the removal is cancelled', async () => {
     const world = await makeWorld({ lang: 'en', access_token: 't', firstname: 'Ana' });
     world.confirmAnswers.push(false);
     const view = await open(world);
+    // French whatever the language, like the confirmation.
+    expect(view.get('[data-testid="remove-account"]').text()).toBe('Supprimer mon compte');
     await view.get('[data-testid="remove-account"]').trigger('click');
     await flushPromises();
     expect(world.confirms).toEqual([{ message: 'Cette action va désactiver ton compte. Confirmer ?', okText: 'OK', cancelText: 'Annuler' }]);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { PATHS } from '../../../contract/wire';
 import LoginForm from './LoginForm.vue';
-import { accountReply, held, makeWorld, mountIn, tokenReply, type World } from './testing/screen-world';
+import { accountReply, held, makeWorld, mountIn, tokenReply, type Reply, type World } from './testing/screen-world';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());
@@ -70,6 +70,21 @@ describe('login form', () => {
     const view = await fill(world, 'ana@example.org', 'secret123');
     await view.get('form').trigger('submit');
     await flushPromises();
+    expect(world.router.currentRoute.value.name).toBe('home');
+    expect(world.context.settings.get('firstname')).toBe('Before');
+  });
+
+  it.each<[string, Reply]>([
+    ['no record', { status: 200 }],
+    ['a text', { status: 200, body: '' }],
+    ['a record without names', { status: 200, body: { email: 'ana@example.org' } }],
+  ])('signs in and keeps the stored first name when the first-name fetch answers %s', async (_case, reply) => {
+    const world = await makeWorld({ lang: 'fr', firstname: 'Before' });
+    world.service.on(PATHS.token, tokenReply('tok-1')).on(PATHS.accountinformations, reply);
+    const view = await fill(world, 'ana@example.org', 'secret123');
+    await view.get('form').trigger('submit');
+    await flushPromises();
+    expect(world.context.settings.get('access_token')).toBe('tok-1');
     expect(world.router.currentRoute.value.name).toBe('home');
     expect(world.context.settings.get('firstname')).toBe('Before');
   });
