@@ -4,7 +4,8 @@ import { PATHS } from '../../../contract/wire';
 import Modal from '../../ui/popups/Modal.vue';
 import AuthPage from './AuthPage.vue';
 import { MESSAGES } from './messages';
-import { makeWorld, mountIn, tokenReply, type World } from './testing/screen-world';
+import { translatedStrings } from '../../i18n/translations';
+import { makeWorld, mountIn, tokenReply, words, type World } from './testing/screen-world';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());
@@ -64,6 +65,35 @@ describe('sign-in screen tabs', () => {
     expect(view.get<HTMLInputElement>('#newsletter').element.checked).toBe(false);
     expect(world.context.state.state.newsletter).toBe(false);
     expect(world.modals).toEqual([{ component: Modal, props: { cgu: true } }]);
+  });
+});
+
+describe('texts in French whatever the language', () => {
+  it('shows the sign-in screen\'s own lines and consent labels in French with the language set to English', async () => {
+    const world = await makeWorld({ lang: 'en' });
+    const view = await open(world);
+    expect(view.get('[data-testid="tab-login"]').text()).toBe(translatedStrings.I_HAVE_AN_ACCOUNT?.en);
+    expect(view.get('.oxa-auth__hint').text()).toBe('Saisis ton adresse email et ton mot de passe');
+    expect(words(view.get('p.oxa-auth__below'))).toBe("Tu n'as pas de compte ? Créer un compte");
+    expect(view.get('[data-testid="create-account"]').text()).toBe('Créer un compte');
+
+    await view.get('[data-testid="tab-register"]').trigger('click');
+    expect(words(view.get('label[for="newsletter"]'))).toBe(
+      "Je consens au traitement de mes données personnelles par TAVELCO afin de recevoir par courrier électronique les informations sur l'actualité des défis OXA. " +
+        'Pour en savoir plus sur le traitement de mes données personnelles, je peux consulter la charge de protection des données personnelles de TAVELCO.',
+    );
+    expect(view.get('[data-testid="newsletter-terms"]').text()).toBe(
+      'Pour en savoir plus sur le traitement de mes données personnelles, je peux consulter la charge de protection des données personnelles de TAVELCO.',
+    );
+    const rgpd = view.get('[data-testid="rgpd-label"]');
+    expect(rgpd.element.querySelector('br')).not.toBeNull();
+    expect(words(rgpd)).toBe(
+      "Mes données utilisateurs sont traitées par TAVELCO afin de créer mon compte utilisateur sur l'application OXA by Tavelco. " +
+        'Pour en savoir plus sur le traitement de mes données personnelles, ' +
+        'je peux consulter la charte de protection des données personnelles de TAVELCO',
+    );
+    expect(view.get('[data-testid="rgpd-terms"]').text()).toBe('je peux consulter la charte de protection des données personnelles de TAVELCO');
+    expect(view.find('p.oxa-auth__below').exists()).toBe(false);
   });
 });
 
@@ -164,6 +194,23 @@ describe('Google sign-in', () => {
     await tapGoogle(view);
     expect(world.alerts).toEqual([alert]);
     expect(activeTab(view)).toBe('Créer mon compte');
+  });
+
+  it.each([
+    ['login', 'register', PATHS.registeruser],
+    ['register', 'login', PATHS.loginsocialuser],
+  ] as const)('a tab switch from %s to %s during the sign-in decides the request', async (from, to, path) => {
+    const world = await makeWorld();
+    let answer!: (identity: typeof google) => void;
+    world.context.google = { signIn: () => new Promise((resolve) => (answer = resolve)) };
+    world.service.on(PATHS.loginsocialuser, { status: 500 }).on(PATHS.registeruser, { status: 500 });
+    const view = await open(world);
+    await view.get(`[data-testid="tab-${from}"]`).trigger('click');
+    await view.get('[data-testid="google-button"]').trigger('click');
+    await view.get(`[data-testid="tab-${to}"]`).trigger('click');
+    answer(google);
+    await flushPromises();
+    expect(world.service.sent.map((request) => request.path)).toEqual([path]);
   });
 
   it('stays silent and unsigned when the token request fails after the social login', async () => {

@@ -45,6 +45,21 @@ describe('password recovery, first phase', () => {
     expect(world.service.sent).toEqual([]);
   });
 
+  it('empties the list at each tap: a not-found message gives way to the next answer', async () => {
+    const world = await makeWorld({ lang: 'en' });
+    world.service.on(PATHS.lostPassword, { status: 400 }, { status: 500 });
+    const view = await open(world);
+    await view.get('#login').setValue('nobody@example.org');
+    await tap(view, 'recovery-next');
+    expect(messages(view)).toEqual(['This User was not found or invalid']);
+    await view.get('#login').setValue('');
+    await tap(view, 'recovery-next');
+    expect(messages(view)).toEqual(['Please enter an email']);
+    await view.get('#login').setValue('other@example.org');
+    await tap(view, 'recovery-next');
+    expect(messages(view)).toEqual([]);
+  });
+
   it.each<[string, Reply, boolean, string[]]>([
     ['200', { status: 200 }, true, []],
     ['204', { status: 204 }, false, []],
