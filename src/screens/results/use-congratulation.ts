@@ -2,7 +2,7 @@ import { computed, ref } from 'vue';
 import type { ChallengeRecord } from '../../../contract/wire';
 import type { AppContext } from '../../app/context';
 import { usableColour, usableImage } from '../../ui/event-look';
-import { webAddress } from './links';
+import { webAddress } from '../../ui/web-address';
 
 /** The label the ranking link takes when the event has none ("null" stored). */
 export const DEFAULT_RANKING_LABEL = 'View the ranking';
