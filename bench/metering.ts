@@ -3,6 +3,7 @@
  * readings of a realistic stream (decimal texts with noise, pauses, CR LF).
  * Run: node --expose-gc --import tsx bench/metering.ts   (or: npx tsx bench/metering.ts)
  */
+import { markRaw, reactive } from 'vue';
 import { PlaySession, type SessionPorts } from '../src/session/play-session';
 import { MemoryTextStore, SettingsStore } from '../src/state/settings-store';
 import { StateStore } from '../src/state/state-store';
@@ -31,7 +32,8 @@ async function makeSession(): Promise<PlaySession> {
     confirm: never,
     goToCongratulation: () => undefined,
   };
-  return new PlaySession(ports);
+  // As the play screen does: the ports stay plain objects under the reactive session.
+  return new PlaySession(markRaw(ports));
 }
 
 /** A fixed pool of notification payloads, as a station sends them. */
@@ -45,11 +47,15 @@ function payloads(): Uint8Array[] {
   return pool;
 }
 
-async function main(): Promise<void> {
-  const session = await makeSession();
-  const pool = payloads();
-  const mask = pool.length - 1;
+interface Measure {
+  perReading: number;
+  growth: number;
+  session: PlaySession;
+}
 
+/** Runs the readings through one session and measures time and kept heap. */
+function measure(session: PlaySession, pool: Uint8Array[]): Measure {
+  const mask = pool.length - 1;
   for (let i = 0; i < WARMUP; i++) session.manageData(pool[i & mask]!);
   session.dataWatt = 0;
 
@@ -59,19 +65,29 @@ async function main(): Promise<void> {
   for (let i = 0; i < READINGS; i++) session.manageData(pool[i & mask]!);
   const elapsed = Number(process.hrtime.bigint() - start);
   collect();
-  const heapAfter = process.memoryUsage().heapUsed;
+  return { perReading: elapsed / READINGS, growth: process.memoryUsage().heapUsed - heapBefore, session };
+}
 
-  const perReading = elapsed / READINGS;
-  const growth = heapAfter - heapBefore;
-  console.log(`readings:             ${READINGS}`);
-  console.log(`manageData per reading: ${perReading.toFixed(1)} ns`);
-  console.log(`heap growth:          ${(growth / 1024).toFixed(1)} KiB${gc ? '' : ' (no --expose-gc: figure includes garbage not yet collected)'}`);
-  console.log(`totals:               ${session.printWatt} Wh, ${session.dataCalorie} kcal, ${session.dataKm} km, timer ${session.timer}`);
+function report(label: string, { perReading, growth, session }: Measure): { okTime: boolean; okHeap: boolean } {
+  console.log(`${label}`);
+  console.log(`  manageData per reading: ${perReading.toFixed(1)} ns`);
+  console.log(`  heap growth:            ${(growth / 1024).toFixed(1)} KiB${gc ? '' : ' (no --expose-gc: figure includes garbage not yet collected)'}`);
+  console.log(`  totals:                 ${session.printWatt} Wh, ${session.dataCalorie} kcal, ${session.dataKm} km, timer ${session.timer}`);
+  // A shrinking heap is collected warm-up garbage.
+  return { okTime: perReading < 1000, okHeap: !gc || growth < 256 * 1024 };
+}
 
-  const okTime = perReading < 1000;
-  const okHeap = !gc || growth < 256 * 1024; // a shrinking heap is collected warm-up garbage
-  console.log(okTime && okHeap ? 'within budget (< 1 µs per reading, no heap growth)' : 'OVER BUDGET');
-  if (!okTime || !okHeap) process.exitCode = 1;
+async function main(): Promise<void> {
+  const pool = payloads();
+  console.log(`readings: ${READINGS} per run`);
+  const core = report('session core', measure(await makeSession(), pool));
+  // The play screen holds the session through Vue's reactive proxy, so every field
+  // write also pays the proxy's set trap (rendering aside). Shown for information:
+  // at ten readings a second it stays far below the cost of one screen update.
+  const onScreen = report('the same, through the play screen\'s reactive proxy', measure(reactive(await makeSession()) as PlaySession, pool));
+  const ok = core.okTime && core.okHeap && onScreen.okHeap;
+  console.log(ok ? 'within budget (core < 1 µs per reading; no heap growth)' : 'OVER BUDGET');
+  if (!ok) process.exitCode = 1;
 }
 
 void main();
