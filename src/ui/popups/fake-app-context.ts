@@ -3,25 +3,12 @@ import type { Component } from 'vue';
 import type { ApiAnswer } from '../../api/frame';
 import type { ServiceApi } from '../../api/service-api';
 import type { AppContext } from '../../app/context';
-import { MemoryTextStore, SettingsStore } from '../../state/settings-store';
 import type { SettingsKey } from '../../state/settings-keys';
+import { answer, deferred, fakeContext, refusal, storedSettings, unusedPorts } from '../../test-support/fake-app';
 
 /** Test helpers for pop-ups and content screens: a context with recorded dialogs, BLE and service calls. */
 
-export function answer<T>(body: T, status = 200): ApiAnswer<T> {
-  return { ok: true, status, body };
-}
-
-export function refusal(status: number | null = 500): ApiAnswer<never> {
-  return { ok: false, status, body: null };
-}
-
-/** A promise the test settles by hand, to look at the screen before an answer arrives. */
-export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+export { answer, deferred, refusal };
 
 export interface DialogCall {
   kind: 'openModal' | 'closeModal' | 'alert';
@@ -42,9 +29,7 @@ export async function fakeApp(
   stored: Partial<Record<SettingsKey, string>> = {},
   api: Partial<Record<keyof ServiceApi, (...args: never[]) => Promise<ApiAnswer<unknown>>>> = {},
 ): Promise<FakeApp> {
-  const store = new MemoryTextStore();
-  for (const [key, value] of Object.entries(stored)) store.data.set(key, value as string);
-  const settings = await SettingsStore.hydrate(store);
+  const settings = await storedSettings(stored);
   const dialogCalls: DialogCall[] = [];
   const handle = { dismiss: () => Promise.resolve(), closed: Promise.resolve() };
   const dialogs = {
@@ -74,12 +59,16 @@ export async function fakeApp(
     },
   });
   const disconnect = vi.fn();
-  // Only the parts the pop-ups and content screens use; the rest would be unused noise.
-  const context = {
-    settings,
-    api: apiFake,
-    dialogs,
-    ble: { disconnect, scan: vi.fn(), connect: vi.fn(), startNotification: vi.fn() },
-  } as unknown as AppContext;
+  // Only the parts the pop-ups and content screens use are given; the rest throws when used.
+  const by = 'the pop-ups and content screens';
+  const context = fakeContext(
+    {
+      settings,
+      api: apiFake as unknown as ServiceApi,
+      dialogs: { ...unusedPorts(by).dialogs, ...dialogs },
+      ble: { disconnect, scan: vi.fn(), connect: vi.fn(), startNotification: vi.fn() },
+    },
+    by,
+  );
   return { context, dialogCalls, api: apiFake, disconnect };
 }

@@ -1,14 +1,11 @@
-import { reactive, type Component } from 'vue';
+import type { Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { RequestFrame } from '../../../api/frame';
 import { ServiceApi } from '../../../api/service-api';
 import { APP_CONTEXT, type AppContext } from '../../../app/context';
-import type { AppConfig } from '../../../app/config';
 import type { GoogleIdentity } from '../../../platform/ports';
-import { MemoryTextStore, SettingsStore } from '../../../state/settings-store';
-import type { SettingsKey } from '../../../state/settings-keys';
-import { StateStore } from '../../../state/state-store';
+import { TEST_CONFIG, fakeContext, storedSettings, unusedPorts, type StoredSettings } from '../../../test-support/fake-app';
 
 /**
  * A small world for the account screens: the real service client over a
@@ -86,23 +83,15 @@ export interface World {
   googleCalls: boolean[];
 }
 
-export const TEST_CONFIG: AppConfig = {
-  service: { baseUrl: '', oauthClientId: '6b1c3c1e-0f5d-4a57-9a55-3c2b1f3d9e01', oauthClientSecret: 'local1' },
-  googleWebClientId: '',
-  googleServerClientId: '',
-  ble: 'simulated',
-  googleSignIn: 'test',
-};
+export { TEST_CONFIG };
 
 const blank = { template: '<div />' };
 
 export async function makeWorld(
-  stored: Partial<Record<SettingsKey, string>> = { lang: 'fr' },
+  stored: StoredSettings = { lang: 'fr' },
   options: { userAgent?: string; now?: number } = {},
 ): Promise<World> {
-  const backing = new MemoryTextStore();
-  for (const [key, value] of Object.entries(stored)) backing.data.set(key, value);
-  const settings = await SettingsStore.hydrate(backing);
+  const settings = await storedSettings(stored);
   const service = new ScriptedService();
   const router = createRouter({
     history: createMemoryHistory(),
@@ -126,52 +115,44 @@ export async function makeWorld(
     googleCalls: [],
     context: undefined as unknown as AppContext,
   };
-  const unused = (): never => {
-    throw new Error('not used by the account screens');
-  };
-  world.context = {
-    config: TEST_CONFIG,
-    settings,
-    state: reactive(new StateStore(settings)) as StateStore,
-    api: new ServiceApi(new RequestFrame(TEST_CONFIG.service, settings, service.fetch)),
-    ble: { scan: unused, connect: unused, startNotification: unused, disconnect: (id) => world.disconnects.push(id) },
-    battery: { subscribe: unused },
-    device: { getInfo: unused },
-    clock: { now: () => options.now ?? Date.UTC(2025, 5, 20, 12) },
-    timers: { setTimeout: unused, clearTimeout: unused, setInterval: unused, clearInterval: unused },
-    dialogs: {
-      alert: ({ message }) => {
-        world.alerts.push(message ?? '');
-        return Promise.resolve();
+  const by = 'the account screens';
+  const idle = unusedPorts(by);
+  world.context = fakeContext(
+    {
+      settings,
+      api: new ServiceApi(new RequestFrame(TEST_CONFIG.service, settings, service.fetch)),
+      ble: { ...idle.ble, disconnect: (id) => world.disconnects.push(id) },
+      clock: { now: () => options.now ?? Date.UTC(2025, 5, 20, 12) },
+      dialogs: {
+        ...idle.dialogs,
+        alert: ({ message }) => {
+          world.alerts.push(message ?? '');
+          return Promise.resolve();
+        },
+        confirm: (confirmation) => {
+          world.confirms.push(confirmation);
+          return Promise.resolve(world.confirmAnswers.shift() ?? false);
+        },
+        openModal: (component, props) => {
+          world.modals.push({ component, props });
+          return Promise.resolve({ dismiss: () => Promise.resolve(), closed: Promise.resolve() });
+        },
+        closeModal: () => Promise.resolve(),
       },
-      confirm: (confirmation) => {
-        world.confirms.push(confirmation);
-        return Promise.resolve(world.confirmAnswers.shift() ?? false);
+      google: {
+        signIn: (onIPhone) => {
+          world.googleCalls.push(onIPhone);
+          return Promise.resolve(world.googleResults.shift() ?? null);
+        },
       },
-      actionSheet: unused,
-      loading: unused,
-      systemAlert: unused,
-      openModal: (component, props) => {
-        world.modals.push({ component, props });
-        return Promise.resolve({ dismiss: () => Promise.resolve(), closed: Promise.resolve() });
-      },
-      closeModal: () => Promise.resolve(),
-    },
-    permissions: { request: unused, requestAll: unused, check: unused },
-    location: { current: unused },
-    google: {
-      signIn: (onIPhone) => {
-        world.googleCalls.push(onIPhone);
-        return Promise.resolve(world.googleResults.shift() ?? null);
+      browser: {
+        ...idle.browser,
+        userAgent: () => options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 8)',
+        openWindow: (url) => world.openedWindows.push(url),
       },
     },
-    wakeLock: { keepAwake: unused, allowSleep: unused },
-    browser: {
-      userAgent: () => options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 8)',
-      openWindow: (url) => world.openedWindows.push(url),
-      loadPage: unused,
-    },
-  };
+    by,
+  );
   return world;
 }
 

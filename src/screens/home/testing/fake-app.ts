@@ -1,29 +1,22 @@
-import { reactive, type Component } from 'vue';
 import type { ApiAnswer } from '../../../api/frame';
 import type { ServiceApi } from '../../../api/service-api';
-import type { AppConfig } from '../../../app/config';
 import type { AppContext } from '../../../app/context';
-import type { ActionSheetButton, Dialogs } from '../../../platform/ports';
 import { systemClock, systemTimers } from '../../../platform/timers';
-import { MemoryTextStore, SettingsStore } from '../../../state/settings-store';
-import { StateStore } from '../../../state/state-store';
-import type { SettingsKey } from '../../../state/settings-keys';
-import type { DeviceReport } from '../../../station/ports';
+import {
+  RecordingBle,
+  RecordingDialogs,
+  answer,
+  fakeContext,
+  notUsed,
+  pending,
+  refusal,
+  storedSettings,
+  type PendingAnswer,
+  type StoredSettings,
+} from '../../../test-support/fake-app';
 
-/** An answer that the test resolves when it wants the service to have answered. */
-export interface PendingAnswer<T = unknown> {
-  promise: Promise<ApiAnswer<T>>;
-  resolve(answer: ApiAnswer<T>): void;
-}
-
-export function pending<T = unknown>(): PendingAnswer<T> {
-  let resolve!: (answer: ApiAnswer<T>) => void;
-  const promise = new Promise<ApiAnswer<T>>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-export const ok = <T>(body: T): ApiAnswer<T> => ({ ok: true, status: 200, body });
-export const failed = (status: number | null = 500): ApiAnswer<never> => ({ ok: false, status, body: null });
+export { pending, refusal as failed, type PendingAnswer };
+export const ok = <T>(body: T): ApiAnswer<T> => answer(body);
 
 type ApiName = keyof ServiceApi;
 
@@ -49,74 +42,14 @@ export class FakeApi {
       get: (_target, name: string) => (...args: unknown[]) => {
         this.calls.push({ name: name as ApiName, args });
         const reply = this.script.get(name as ApiName);
-        return Promise.resolve(reply ? reply(...args) : failed(null));
+        return Promise.resolve(reply ? reply(...args) : refusal(null));
       },
     });
   }
 }
 
-/** Dialogs that record what the screen asked for; the test answers them. */
-export class FakeDialogs implements Dialogs {
-  readonly alerts: { header?: string; message?: string }[] = [];
-  readonly confirms: { header?: string; message: string; okText?: string; cancelText?: string; answer(yes: boolean): void }[] = [];
-  readonly sheets: { header: string; buttons: ActionSheetButton[] }[] = [];
-  readonly loadings: { message?: string; durationMs: number; dismissed: number }[] = [];
-  readonly systemAlerts: string[] = [];
-  readonly modals: { component: Component; props?: Record<string, unknown> }[] = [];
-
-  alert(options: { header?: string; message?: string }): Promise<void> {
-    this.alerts.push(options);
-    return Promise.resolve();
-  }
-  confirm(options: { header?: string; message: string; okText?: string; cancelText?: string }): Promise<boolean> {
-    return new Promise((resolve) => this.confirms.push({ ...options, answer: resolve }));
-  }
-  actionSheet(options: { header: string; buttons: ActionSheetButton[] }): Promise<void> {
-    this.sheets.push(options);
-    return Promise.resolve();
-  }
-  loading(options: { message?: string; durationMs: number }): Promise<{ dismiss(): void }> {
-    const record = { ...options, dismissed: 0 };
-    this.loadings.push(record);
-    return Promise.resolve({ dismiss: () => void (record.dismissed += 1) });
-  }
-  systemAlert(message: string): void {
-    this.systemAlerts.push(message);
-  }
-  openModal(component: Component, props?: Record<string, unknown>) {
-    this.modals.push({ component, props });
-    return Promise.resolve({ dismiss: () => Promise.resolve(), closed: new Promise<void>(() => undefined) });
-  }
-  closeModal(): Promise<void> {
-    return Promise.resolve();
-  }
-}
-
-/** A BLE central whose scans the test drives by hand. */
-export class FakeBle {
-  readonly scans: { services: string[]; durationMs: number }[] = [];
-  private onReport: (report: DeviceReport) => void = () => undefined;
-  private onError: (error: unknown) => void = () => undefined;
-
-  asCentral(): AppContext['ble'] {
-    return {
-      scan: (options, onReport, onError) => {
-        this.scans.push(options);
-        this.onReport = onReport;
-        this.onError = onError;
-      },
-      connect: () => undefined,
-      startNotification: () => undefined,
-      disconnect: () => undefined,
-    };
-  }
-  report(id: string, name: string): void {
-    this.onReport({ id, name });
-  }
-  fail(error: unknown): void {
-    this.onError(error);
-  }
-}
+// Recorded dialogs the test answers, and a BLE central whose scans the test drives by hand.
+export { RecordingBle as FakeBle, RecordingDialogs as FakeDialogs };
 
 /** Scripted Android permissions: each call recorded, answered as the test says. */
 export class FakePermissions {
@@ -136,53 +69,46 @@ export class FakePermissions {
 export interface FakeApp {
   context: AppContext;
   api: FakeApi;
-  dialogs: FakeDialogs;
-  ble: FakeBle;
+  dialogs: RecordingDialogs;
+  ble: RecordingBle;
   permissions: FakePermissions;
   location: { fixes: number; fails: boolean };
   userAgent: { value: string };
   opened: string[];
 }
 
-const CONFIG = {} as AppConfig; // no screen here reads the deployment settings
-
 /** A whole app world in memory, with the given settings stored before the screen mounts. */
-export async function fakeApp(stored: Partial<Record<SettingsKey, string>> = {}): Promise<FakeApp> {
-  const memory = new MemoryTextStore();
-  for (const [key, value] of Object.entries(stored)) memory.data.set(key, value);
-  const settings = await SettingsStore.hydrate(memory);
-  const state = reactive(new StateStore(settings)) as StateStore;
+export async function fakeApp(stored: StoredSettings = {}): Promise<FakeApp> {
+  const settings = await storedSettings(stored);
   const api = new FakeApi();
-  const dialogs = new FakeDialogs();
-  const ble = new FakeBle();
+  const dialogs = new RecordingDialogs();
+  const ble = new RecordingBle();
   const permissions = new FakePermissions();
   const location = { fixes: 0, fails: true };
   const userAgent = { value: 'Mozilla/5.0 (Linux; Android 14) Chrome/156.0 Mobile' };
   const opened: string[] = [];
-  const unused = () => {
-    throw new Error('not used by these screens');
-  };
-  const context: AppContext = {
-    config: CONFIG,
-    settings,
-    state,
-    api: api.asServiceApi(),
-    ble: ble.asCentral(),
-    battery: { subscribe: () => () => undefined },
-    device: { getInfo: () => Promise.resolve({}) },
-    clock: systemClock,
-    timers: systemTimers,
-    dialogs,
-    permissions: permissions.asPort(),
-    location: {
-      current: () => {
-        location.fixes += 1;
-        return location.fails ? Promise.reject(new Error('no position')) : Promise.resolve();
+  const by = 'these screens';
+  const context = fakeContext(
+    {
+      settings,
+      api: api.asServiceApi(),
+      ble: ble.asCentral(),
+      battery: { subscribe: () => () => undefined },
+      device: { getInfo: () => Promise.resolve({}) },
+      clock: systemClock,
+      timers: systemTimers,
+      dialogs,
+      permissions: permissions.asPort(),
+      location: {
+        current: () => {
+          location.fixes += 1;
+          return location.fails ? Promise.reject(new Error('no position')) : Promise.resolve();
+        },
       },
+      google: { signIn: () => Promise.resolve(null) },
+      browser: { userAgent: () => userAgent.value, openWindow: (url) => void opened.push(url), loadPage: notUsed(by) },
     },
-    google: { signIn: () => Promise.resolve(null) },
-    wakeLock: { keepAwake: unused, allowSleep: unused },
-    browser: { userAgent: () => userAgent.value, openWindow: (url) => void opened.push(url), loadPage: unused },
-  };
+    by,
+  );
   return { context, api, dialogs, ble, permissions, location, userAgent, opened };
 }

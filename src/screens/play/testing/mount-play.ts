@@ -8,13 +8,13 @@ import { vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, reactive, type Component } from 'vue';
 import { RouterView, createMemoryHistory, createRouter } from 'vue-router';
-import type { AppContext } from '../../../app/context';
+import type { ServiceApi } from '../../../api/service-api';
 import { APP_CONTEXT } from '../../../app/context';
 import { FakeApi, FakeBattery, ScriptedCentral } from '../../../session/testing/session-fixture';
 import { ManualTimers } from '../../../session/testing/manual-timers';
-import { MemoryTextStore, SettingsStore } from '../../../state/settings-store';
 import type { SettingsKey } from '../../../state/settings-keys';
 import { StateStore } from '../../../state/state-store';
+import { fakeContext, storedSettings, unusedPorts, type StoredSettings } from '../../../test-support/fake-app';
 import PlayPage from '../PlayPage.vue';
 
 /** The page layout without the header, which is another part's concern. */
@@ -34,10 +34,8 @@ export interface OpenDialog {
   answer(ok?: boolean): void;
 }
 
-export async function mountPlay(stored: Partial<Record<SettingsKey, string>>, options: { stationName?: string | null } = {}) {
-  const store = new MemoryTextStore();
-  for (const [key, value] of Object.entries(stored)) store.data.set(key, value as string);
-  const settings = await SettingsStore.hydrate(store);
+export async function mountPlay(stored: StoredSettings, options: { stationName?: string | null } = {}) {
+  const settings = await storedSettings(stored);
   const state = reactive(new StateStore(settings)) as StateStore;
   const name = options.stationName === undefined ? 'OXA-LYON-01' : options.stationName;
   if (name !== null) state.setOxaName(name);
@@ -49,24 +47,28 @@ export async function mountPlay(stored: Partial<Record<SettingsKey, string>>, op
   const dialogs: OpenDialog[] = [];
   const openModal = vi.fn(() => Promise.resolve({ dismiss: () => Promise.resolve(), closed: Promise.resolve() }));
   const wakeLock = { keepAwake: vi.fn(() => Promise.resolve()), allowSleep: vi.fn(() => Promise.resolve()) };
-  const context = {
-    settings,
-    state,
-    api,
-    ble,
-    battery,
-    device: { getInfo: () => Promise.resolve({ platform: 'web' }) },
-    clock: timers,
-    timers,
-    wakeLock,
-    dialogs: {
-      alert: (o: { header?: string; message?: string }) =>
-        new Promise<void>((resolve) => dialogs.push({ kind: 'alert', ...o, answer: () => resolve() })),
-      confirm: (o: { message: string }) =>
-        new Promise<boolean>((resolve) => dialogs.push({ kind: 'confirm', ...o, answer: (ok = true) => resolve(ok) })),
-      openModal,
+  const by = 'the play screen';
+  const context = fakeContext(
+    {
+      settings,
+      state,
+      // The session's fake service gives only the endpoints a session calls.
+      api: api as unknown as ServiceApi,
+      ble,
+      battery,
+      device: { getInfo: () => Promise.resolve({ platform: 'web' }) },
+      clock: timers,
+      timers,
+      wakeLock,
+      dialogs: {
+        ...unusedPorts(by).dialogs,
+        alert: (o) => new Promise<void>((resolve) => dialogs.push({ kind: 'alert', ...o, answer: () => resolve() })),
+        confirm: (o) => new Promise<boolean>((resolve) => dialogs.push({ kind: 'confirm', ...o, answer: (ok = true) => resolve(ok) })),
+        openModal,
+      },
     },
-  } as unknown as AppContext;
+    by,
+  );
 
   const router = createRouter({
     history: createMemoryHistory(),
