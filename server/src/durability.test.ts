@@ -35,11 +35,17 @@ describe('parallel uploads', () => {
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
     await register(service, formRegistration('busy@test.local'));
-    const token = await login(service, 'busy@test.local', 'long-enough-1');
-    const csrfToken = await (await fetch(`${base}/session/token`, { headers: bearer(token) })).text();
+    // Each upload spends its anti-forgery token, and an access token keeps its newest 50: four sign-ins give 200.
+    const tokens = [];
+    for (let i = 0; i < 4; i += 1) tokens.push(await login(service, 'busy@test.local', 'long-enough-1'));
+    const grants = [];
+    for (let i = 0; i < 200; i += 1) {
+      const token = tokens[i % 4]!;
+      grants.push({ token, csrfToken: await (await fetch(`${base}/session/token`, { headers: bearer(token) })).text() });
+    }
 
     const answers = await Promise.all(
-      Array.from({ length: 200 }, async (_, i) => {
+      grants.map(async ({ token, csrfToken }, i) => {
         const res = await fetch(`${base}/api/v1/endsession`, {
           method: 'POST',
           headers: { ...bearer(token), 'x-csrf-token': csrfToken, 'content-type': 'application/json' },

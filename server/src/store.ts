@@ -103,6 +103,14 @@ CREATE TABLE IF NOT EXISTS session_challenges (
   position INTEGER NOT NULL,
   PRIMARY KEY (session_id, challenge_id)
 );
+-- The client's key of each upload, so that a retried upload answers the session it already made.
+CREATE TABLE IF NOT EXISTS session_keys (
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  idempotency_key TEXT NOT NULL,
+  session_id INTEGER NOT NULL REFERENCES sessions(id),
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (account_id, idempotency_key)
+);
 CREATE TABLE IF NOT EXISTS contents (
   kind TEXT NOT NULL CHECK (kind IN ('howto', 'about', 'cgu')),
   lang TEXT NOT NULL,
@@ -211,6 +219,8 @@ export interface NewSession {
   duration: number;
   infos: string;
   challengeIds: number[];
+  /** The client's key for this upload; a second upload with the same key stores nothing. */
+  idempotencyKey: string | null;
 }
 
 export interface SessionRow {
@@ -442,6 +452,16 @@ export class Store {
     return rows.map((r) => r.digest);
   }
 
+  /** Removes the first anti-forgery digest of an access token that `matches`; false when none does. */
+  spendCsrfToken(tokenId: number, matches: (kept: Buffer) => boolean): boolean {
+    return this.transaction(() => {
+      const rows = this.db.prepare(`SELECT id, digest FROM csrf_tokens WHERE token_id = ?`).all(tokenId) as { id: number; digest: Buffer }[];
+      const found = rows.find((row) => matches(row.digest));
+      if (found) this.db.prepare(`DELETE FROM csrf_tokens WHERE id = ?`).run(found.id);
+      return found !== undefined;
+    });
+  }
+
   revokeTokensOf(accountId: number, nowMs: number): void {
     this.db.prepare(`UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL`).run(nowMs, accountId);
   }
@@ -502,8 +522,15 @@ export class Store {
     return new Set(rows.map((r) => r.id));
   }
 
+  /** Stores a session and answers its id; a key already used by the account answers that session instead. */
   insertSession(session: NewSession): number {
     return this.transaction(() => {
+      if (session.idempotencyKey !== null) {
+        const kept = this.db
+          .prepare(`SELECT session_id FROM session_keys WHERE account_id = ? AND idempotency_key = ?`)
+          .get(session.accountId, session.idempotencyKey) as { session_id: number } | undefined;
+        if (kept) return kept.session_id;
+      }
       const result = this.db
         .prepare(
           `INSERT INTO sessions (account_id, event_id, team, pedal_name, title, calorie, km, percentage, watt_hour, duration, infos, created_at)
@@ -526,6 +553,11 @@ export class Store {
       const sessionId = Number(result.lastInsertRowid);
       const link = this.db.prepare(`INSERT INTO session_challenges (session_id, challenge_id, position) VALUES (?, ?, ?)`);
       session.challengeIds.forEach((challengeId, position) => link.run(sessionId, challengeId, position));
+      if (session.idempotencyKey !== null) {
+        this.db
+          .prepare(`INSERT INTO session_keys (account_id, idempotency_key, session_id, created_at) VALUES (?, ?, ?, ?)`)
+          .run(session.accountId, session.idempotencyKey, sessionId, nowIso());
+      }
       return sessionId;
     });
   }

@@ -16,7 +16,7 @@ export function corsHooks(app: FastifyInstance, allowedOrigins: string[]): void 
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, X-CSRF-Token')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, X-CSRF-Token, Idempotency-Key')
         .header('access-control-max-age', '600')
         .send();
     }

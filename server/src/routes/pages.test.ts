@@ -149,7 +149,7 @@ describe('cross-origin access for the phone builds', () => {
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe(origin);
     const allowed = String(res.headers['access-control-allow-headers']).toLowerCase();
-    for (const header of ['authorization', 'content-type', 'x-csrf-token']) expect(allowed).toContain(header);
+    for (const header of ['authorization', 'content-type', 'x-csrf-token', 'idempotency-key']) expect(allowed).toContain(header);
     expect(String(res.headers['access-control-allow-methods'])).toContain('POST');
   });
 

@@ -212,3 +212,66 @@ describe('GET /api/v1/nextevents and /api/v1/allsession', () => {
     expect(after.km - before.km).toBeCloseTo(1.25, 9);
   });
 });
+
+describe('POST /api/v1/endsession, replays', () => {
+  const send = async (token: string, body: Record<string, unknown>, headers: Record<string, string> = {}) =>
+    service.inject({
+      method: 'POST',
+      url: '/api/v1/endsession',
+      headers: { ...bearer(token), 'x-csrf-token': await csrf(service, token), ...headers },
+      payload: body,
+    });
+  const count = async (token: string): Promise<number> => (await get('/api/v1/accountinformations', token)).json().nbSession;
+
+  it('spends an anti-forgery token on its first upload', async () => {
+    const token = await newRider('spent@test.local');
+    const anti = await csrf(service, token);
+    const once = { ...bearer(token), 'x-csrf-token': anti };
+    expect((await service.inject({ method: 'POST', url: '/api/v1/endsession', headers: once, payload: upload() })).statusCode).toBe(200);
+    expect((await service.inject({ method: 'POST', url: '/api/v1/endsession', headers: once, payload: upload() })).statusCode).toBe(403);
+    expect(await count(token)).toBe(1);
+  });
+
+  it('answers a repeated key with the session it made, whatever the later body, across a restart', async () => {
+    const token = await newRider('same-key@test.local');
+    const key = '"0f8fad5b-d9cb-469f-a165-70867728950e"';
+    const first = await send(token, upload({ watt_hour: 1.5, chals: [11] }), { 'idempotency-key': key });
+    expect(first.statusCode).toBe(200);
+    service = await service.restart();
+    // The same key without the draft's quotes names the same upload.
+    for (const spelling of [key, key.slice(1, -1)]) {
+      const again = await send(token, upload({ watt_hour: 9, chals: [] }), { 'idempotency-key': spelling });
+      expect(again.statusCode).toBe(200);
+      expect(again.body).toBe(first.body);
+    }
+    expect(await count(token)).toBe(1);
+    expect((await get('/api/v1/sessionsinformations', token)).json()).toMatchObject({ watt: 1.5, challenge: 1 });
+  });
+
+  it('keeps keys apart per account, and stores a new session for a new key or none', async () => {
+    const a = await newRider('key-a@test.local');
+    const b = await newRider('key-b@test.local');
+    const key = { 'idempotency-key': '"shared-key"' };
+    const ids = [
+      (await send(a, upload(), key)).body,
+      (await send(b, upload(), key)).body,
+      (await send(a, upload(), { 'idempotency-key': '"other-key"' })).body,
+      (await send(a, upload())).body,
+      (await send(a, upload())).body,
+    ];
+    expect(new Set(ids).size).toBe(5);
+    expect([await count(a), await count(b)]).toEqual([4, 1]);
+  });
+
+  it.each([
+    ['empty', '""'],
+    ['a space in a bare key', 'two words'],
+    ['a non-ASCII character', '"clé"'],
+    ['a quote inside', '"a"b"'],
+    ['256 characters', `"${'k'.repeat(256)}"`],
+  ])('refuses a key with %s, storing nothing', async (_case, value) => {
+    const token = await newRider(`bad-key-${value.length}-${value.charCodeAt(1)}@test.local`);
+    expect((await send(token, upload(), { 'idempotency-key': value })).statusCode).toBe(400);
+    expect(await count(token)).toBe(0);
+  });
+});

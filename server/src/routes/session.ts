@@ -31,6 +31,20 @@ const uploadSchema = {
   },
 } as const;
 
+const QUOTED_KEY = /^"([\x20\x21\x23-\x5b\x5d-\x7e]{1,255})"$/;
+const BARE_KEY = /^[\x21\x23-\x7e]{1,255}$/;
+
+/**
+ * The upload's `Idempotency-Key`: a structured-field string ("…") as the header's draft writes it, or the
+ * same text without quotes. Null when absent; undefined when present but malformed.
+ */
+export function readIdempotencyKey(header: string | string[] | undefined): string | null | undefined {
+  if (header === undefined) return null;
+  if (Array.isArray(header)) return undefined;
+  const value = header.trim();
+  return QUOTED_KEY.exec(value)?.[1] ?? (BARE_KEY.test(value) ? value : undefined);
+}
+
 export function entries(value: string | null): ValueEntry[] {
   return value === null || value.trim() === '' ? [] : [{ value }];
 }
@@ -84,9 +98,13 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const caller = callerOrThrow(request);
     const presented = request.headers['x-csrf-token'];
     const presentedDigest = typeof presented === 'string' && presented !== '' ? digest(presented) : null;
-    // Only a token fetched with this very access token counts.
-    if (!presentedDigest || !ctx.store.csrfDigests(caller.tokenId).some((kept) => sameDigest(kept, presentedDigest))) {
+    // Only a token fetched with this very access token counts, and only once: a captured token cannot be replayed.
+    if (!presentedDigest || !ctx.store.spendCsrfToken(caller.tokenId, (kept) => sameDigest(kept, presentedDigest))) {
       return reply.code(403).send({ error: 'csrf', message: 'A valid X-CSRF-Token header is required.' });
+    }
+    const idempotencyKey = readIdempotencyKey(request.headers['idempotency-key']);
+    if (idempotencyKey === undefined) {
+      return reply.code(400).send({ error: 'bad_request', message: 'Idempotency-Key must be a quoted text of 1 to 255 visible characters.' });
     }
     const body = request.body;
     let eventId: number | null = null;
@@ -118,6 +136,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       duration: body.duration,
       infos: body.infos,
       challengeIds,
+      idempotencyKey,
     });
     return reply.type('text/plain; charset=utf-8').send(String(sessionId));
   });
