@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EventListing, SessionSummary, SessionUpload, SiteTotals, Totals, ValueEntry } from '../../../contract/wire';
+import { announceSession } from '../board/notify';
 import { callerOrThrow, requireBearer, type ServiceContext } from '../context';
 import { csrfToken, digest, sameDigest } from '../security';
 import type { EventRow } from '../store';
@@ -119,6 +120,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       infos: body.infos,
       challengeIds,
     });
+    announceSession(app, eventId);
     return reply.type('text/plain; charset=utf-8').send(String(sessionId));
   });
 
