@@ -9,7 +9,6 @@
   if (!board || !window.EventSource) return;
 
   var shownVersion = Number(board.getAttribute('data-version')) || 0;
-  var times = board.getAttribute('data-times') || '';
   var source = null;
   var retryTimer = 0;
 
@@ -59,7 +58,7 @@
 
   function challengeRow(row) {
     var li = el('li');
-    li.append(el('span', 'who', row.name), el('span', 'times', row.times + ' ' + times));
+    li.append(el('span', 'who', row.name), el('span', 'times', '×' + row.times));
     return li;
   }
 

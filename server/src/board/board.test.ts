@@ -61,7 +61,7 @@ describe('the board page', () => {
       ['Zoé', '1.50 Wh', '<span>Spark</span><span>Flame</span>'],
     ]);
     const challenges = [...html.matchAll(/<li><span class="who">([^<]*)<\/span><span class="times">([^<]*)<\/span><\/li>/g)];
-    expect(challenges.map((m) => [m[1], m[2]])).toEqual([['Spark', '2 times'], ['Flame', '1 times']]);
+    expect(challenges.map((m) => [m[1], m[2]])).toEqual([['Spark', '×2'], ['Flame', '×1']]);
   });
 
   it('shows names as text and runs no inline script, under a strict policy', async () => {

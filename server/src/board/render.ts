@@ -2,7 +2,7 @@ import { DEFAULT_LOOK, escapeHtml, safeColour, safeImage, type PageLook } from '
 import type { EventRow, Lang } from '../store';
 import type { BoardSnapshot } from './snapshot';
 import { boardStyle, stationsStyle } from './style';
-import { BOARD_WORDS, type BoardWords } from './words';
+import { BOARD_WORDS } from './words';
 
 /**
  * The board's pages, rendered whole on the server so they show their figures
@@ -57,14 +57,12 @@ export function arrivalRows(snapshot: BoardSnapshot): string {
     .join('');
 }
 
-export function challengeRows(snapshot: BoardSnapshot, w: BoardWords): string {
-  return snapshot.challenges
-    .map((row) => `<li><span class="who">${escapeHtml(row.name)}</span><span class="times">${row.times} ${escapeHtml(w.times)}</span></li>`)
-    .join('');
+export function challengeRows(snapshot: BoardSnapshot): string {
+  return snapshot.challenges.map((row) => `<li><span class="who">${escapeHtml(row.name)}</span><span class="times">×${row.times}</span></li>`).join('');
 }
 
 function list(name: 'top' | 'arrivals' | 'challenges', rows: string, emptyText: string): string {
-  return `<ol class="rows" data-list="${name}">${rows}</ol><p class="empty" data-empty="${name}"${rows ? ' hidden' : ''}>${escapeHtml(emptyText)}</p>`;
+  return `<ol class="rows${name === 'challenges' ? ' compact' : ''}" data-list="${name}">${rows}</ol><p class="empty" data-empty="${name}"${rows ? ' hidden' : ''}>${escapeHtml(emptyText)}</p>`;
 }
 
 export interface BoardPageInput {
@@ -86,7 +84,7 @@ export function renderBoardPage({ event, lang, snapshot, nonce }: BoardPageInput
 <div class="titles"><h1 data-testid="board-event">${escapeHtml(event.name)}</h1><p>${escapeHtml(w.board)}</p></div>
 <span class="status" data-status data-state="static" data-live="${escapeHtml(w.live)}" data-offline="${escapeHtml(w.offline)}" hidden></span>
 </header>
-<main class="board-grid" data-board data-stream="${escapeHtml(stream)}" data-version="${snapshot.version}" data-times="${escapeHtml(w.times)}">
+<main class="board-grid" data-board data-stream="${escapeHtml(stream)}" data-version="${snapshot.version}">
 <section class="panel energy">
 <p class="big"><b data-figure="watt">${f.watt}</b><span>${escapeHtml(w.energy)}</span></p>
 <ul class="equivalents">
@@ -99,7 +97,7 @@ export function renderBoardPage({ event, lang, snapshot, nonce }: BoardPageInput
 <li><b data-figure="riders">${f.riders}</b><span>${escapeHtml(w.riders)}</span></li>
 </ul>
 </section>
-<section class="panel challenges"><h2>${escapeHtml(w.challenges)}</h2>${list('challenges', challengeRows(snapshot, w), w.noChallenges)}</section>
+<section class="panel challenges"><h2>${escapeHtml(w.challenges)}</h2>${list('challenges', challengeRows(snapshot), w.noChallenges)}</section>
 <section class="panel top"><h2>${escapeHtml(w.top)}</h2>${list('top', topRows(snapshot), w.noTop)}</section>
 <section class="panel arrivals"><h2>${escapeHtml(w.arrivals)}</h2>${list('arrivals', arrivalRows(snapshot), w.noArrivals)}</section>
 </main>

@@ -11,17 +11,17 @@ export function boardStyle(look: PageLook): string {
 * { box-sizing: border-box; }
 html, body { margin: 0; height: 100%; }
 body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; background: #0e1620; color: #f4f7fa; display: flex; flex-direction: column; }
-.board-head { position: relative; display: flex; align-items: center; gap: calc(var(--u) * 1.6); padding: calc(var(--u) * 1.2) calc(var(--u) * 2.4); background: var(--c1); overflow: hidden; flex: 0 0 auto; }
-.board-head .banner { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; opacity: .35; }
-.board-head .logo { position: relative; width: calc(var(--u) * 7); height: calc(var(--u) * 7); border-radius: 50%; background: #fff; object-fit: contain; border: 3px solid #fff; }
+.board-head { position: relative; display: flex; align-items: center; gap: calc(var(--u) * 1.6); padding: calc(var(--u) * 1) calc(var(--u) * 2); background: var(--c1); overflow: hidden; flex: 0 0 auto; }
+.board-head .banner { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; opacity: .28; }
+.board-head .logo { position: relative; width: calc(var(--u) * 5.2); height: calc(var(--u) * 5.2); border-radius: 50%; background: #fff; object-fit: contain; border: 3px solid #fff; }
 .board-head .titles { position: relative; flex: 1; min-width: 0; }
-.board-head h1 { margin: 0; font-size: calc(var(--u) * 3.4); line-height: 1.1; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.board-head h1 { margin: 0; font-size: calc(var(--u) * 3); line-height: 1.1; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .board-head p { margin: calc(var(--u) * .3) 0 0; font-size: calc(var(--u) * 1.6); opacity: .9; }
 .status { position: relative; display: inline-flex; align-items: center; gap: .5em; font-size: calc(var(--u) * 1.6); font-weight: 700; background: rgba(0,0,0,.28); padding: .35em .9em; border-radius: 999px; }
 .status::before { content: ""; width: .7em; height: .7em; border-radius: 50%; background: #9aa5b1; }
 .status[data-state="live"]::before { background: #3ddc84; box-shadow: 0 0 0 .25em rgba(61,220,132,.25); }
 .status[data-state="offline"]::before { background: #ff6b5b; }
-.board-grid { flex: 1; min-height: 0; display: grid; grid-template-columns: 1.15fr 1fr 1fr; grid-template-rows: auto 1fr; gap: calc(var(--u) * 1.6); padding: calc(var(--u) * 1.6) calc(var(--u) * 2.4) calc(var(--u) * 2); }
+.board-grid { flex: 1; min-height: 0; display: grid; grid-template-columns: 1.1fr 1fr 1fr; grid-template-rows: auto 1fr; gap: calc(var(--u) * 1.4); padding: calc(var(--u) * 1.4) calc(var(--u) * 2) calc(var(--u) * 1.6); }
 .panel { background: rgba(255,255,255,.06); border: 1px solid rgba(255,255,255,.08); border-radius: calc(var(--u) * 1.4); padding: calc(var(--u) * 1.6) calc(var(--u) * 2); min-height: 0; overflow: hidden; }
 .panel h2 { margin: 0 0 calc(var(--u) * 1); font-size: calc(var(--u) * 1.9); font-weight: 700; color: #c9d3dd; text-transform: uppercase; letter-spacing: .04em; }
 .energy { grid-column: 1; grid-row: 1; }
@@ -29,34 +29,39 @@ body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; ba
 .top { grid-column: 2; grid-row: 1 / span 2; }
 .arrivals { grid-column: 3; grid-row: 1 / span 2; }
 .big { margin: 0; display: flex; flex-direction: column; }
-.big b { font-size: calc(var(--u) * 9); line-height: 1; color: var(--c2); font-variant-numeric: tabular-nums; }
+.big b { font-size: calc(var(--u) * 7); line-height: 1; color: var(--c2); font-variant-numeric: tabular-nums; }
 .big span { font-size: calc(var(--u) * 1.9); color: #c9d3dd; margin-top: calc(var(--u) * .4); }
-.equivalents, .counts { list-style: none; margin: calc(var(--u) * 1.6) 0 0; padding: 0; display: flex; flex-wrap: wrap; gap: calc(var(--u) * 1) calc(var(--u) * 2.4); }
-.equivalents b, .counts b { display: block; font-size: calc(var(--u) * 3.6); line-height: 1.1; font-variant-numeric: tabular-nums; }
+.equivalents, .counts { list-style: none; margin: calc(var(--u) * 1.2) 0 0; padding: 0; display: grid; grid-template-columns: repeat(3, minmax(0, 1fr)); gap: calc(var(--u) * 1) calc(var(--u) * 1.6); }
+.equivalents b, .counts b { display: block; overflow: hidden; text-overflow: ellipsis; font-size: calc(var(--u) * 2.7); line-height: 1.1; font-variant-numeric: tabular-nums; }
 .equivalents span, .counts span { font-size: calc(var(--u) * 1.6); color: #c9d3dd; }
-.counts { border-top: 1px solid rgba(255,255,255,.1); padding-top: calc(var(--u) * 1.2); }
+.counts { border-top: 1px solid rgba(255,255,255,.1); padding-top: calc(var(--u) * 1); }
 ol.rows { list-style: none; margin: 0; padding: 0; }
-ol.rows li { display: flex; align-items: center; gap: calc(var(--u) * 1.2); padding: calc(var(--u) * .62) 0; border-bottom: 1px solid rgba(255,255,255,.08); font-size: calc(var(--u) * 2.1); }
+ol.rows li { display: flex; align-items: center; gap: calc(var(--u) * 1); padding: calc(var(--u) * .45) 0; border-bottom: 1px solid rgba(255,255,255,.08); font-size: calc(var(--u) * 1.85); }
 ol.rows li:last-child { border-bottom: 0; }
-.rank { flex: 0 0 auto; width: 1.9em; height: 1.9em; border-radius: 50%; background: var(--c1); display: grid; place-items: center; font-weight: 800; font-size: .85em; }
+.rank { flex: 0 0 auto; width: 1.6em; height: 1.6em; border-radius: 50%; background: var(--c1); display: grid; place-items: center; font-weight: 800; font-size: .85em; }
 ol.rows li:nth-child(1) .rank { background: #e8b923; color: #1d1600; }
 ol.rows li:nth-child(2) .rank { background: #c4ccd4; color: #1c2228; }
 ol.rows li:nth-child(3) .rank { background: #c98a4b; color: #1e1206; }
 .who { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; font-weight: 600; }
 .wh { white-space: nowrap; font-weight: 800; color: var(--c2); font-variant-numeric: tabular-nums; }
 .arrival { flex-wrap: wrap; }
-.arrival .won { flex-basis: 100%; display: flex; flex-wrap: wrap; gap: .4em; font-size: .72em; }
+.arrival .won { flex-basis: 100%; display: flex; flex-wrap: wrap; gap: .35em; font-size: .6em; }
 .arrival .won:empty { display: none; }
-.won span { background: rgba(255,255,255,.12); border-radius: 999px; padding: .15em .7em; }
+.won span { background: rgba(255,255,255,.12); border-radius: 999px; padding: .12em .6em; }
+/* The feed runs off the bottom of its panel: let it fade rather than cut. */
+[data-list="arrivals"] { -webkit-mask-image: linear-gradient(to bottom, #000 82%, transparent); mask-image: linear-gradient(to bottom, #000 82%, transparent); }
 .arrival.fresh { animation: arrive 1.6s ease-out; }
 @keyframes arrive { from { background: rgba(255,255,255,.22); } to { background: transparent; } }
 .times { white-space: nowrap; font-weight: 800; color: var(--c2); }
+/* The challenges most won sit under the figures, in smaller rows, to leave the height to the lists. */
+ol.rows.compact li { font-size: calc(var(--u) * 1.45); padding: calc(var(--u) * .3) 0; }
 .empty { margin: 0; color: #9aa5b1; font-size: calc(var(--u) * 1.8); }
 [hidden] { display: none !important; }
 @media (max-height: 520px), (max-width: 700px) {
   body { height: auto; }
   .board-grid { min-height: 0; }
   .panel { overflow: visible; }
+  [data-list="arrivals"] { -webkit-mask-image: none; mask-image: none; }
 }
 @media (max-width: 700px) {
   :root { --u: 2.4vw; }
