@@ -36,12 +36,15 @@ const snapshot = (eventId: number, lang: Lang): BoardSnapshot | null => {
     ? null
     : { version, figures: { watt: '0.00', calories: '0.00', km: '0.00', sessions: '0', riders: '0' }, reward: null, top: [], arrivals: [], challenges: [] };
 };
+const errors: unknown[] = [];
+const onError = (error: unknown) => void errors.push(error);
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
 let hub: BoardHub;
 afterEach(() => {
   hub.close();
   built.length = 0;
+  errors.length = 0;
   version = 1;
 });
 
@@ -53,7 +56,7 @@ function open(eventId: number, lang: Lang): FakeResponse {
 
 describe('the board hub', () => {
   it('builds one snapshot per event and language for a burst, however many screens show it', async () => {
-    hub = new BoardHub({ snapshot });
+    hub = new BoardHub({ snapshot, onError });
     const screens = [open(1, 'fr'), open(1, 'fr'), open(1, 'en'), open(2, 'fr')];
     built.length = 0;
     version = 7;
@@ -64,7 +67,7 @@ describe('the board hub', () => {
   });
 
   it('skips a slow screen to the newest snapshot once it drains', async () => {
-    hub = new BoardHub({ snapshot });
+    hub = new BoardHub({ snapshot, onError });
     const slow = open(1, 'en');
     const quick = open(1, 'en');
     slow.full = true;
@@ -80,7 +83,7 @@ describe('the board hub', () => {
   });
 
   it('forgets a closed screen and ignores sessions of no event or of an unwatched one', async () => {
-    hub = new BoardHub({ snapshot });
+    hub = new BoardHub({ snapshot, onError });
     const gone = open(1, 'fr');
     expect(hub.size).toBe(1);
     gone.emit('close');
@@ -94,8 +97,40 @@ describe('the board hub', () => {
     expect(gone.versions()).toEqual([1]);
   });
 
+  it('reports a snapshot that fails to build and keeps serving the others', async () => {
+    let failing = false;
+    hub = new BoardHub({
+      snapshot: (eventId, lang) => {
+        if (failing && eventId === 1) throw new Error('database is locked');
+        return snapshot(eventId, lang);
+      },
+      onError,
+    });
+    const broken = open(1, 'fr');
+    const fine = open(2, 'fr');
+    failing = true;
+    version = 5;
+    hub.sessionStored(1);
+    hub.sessionStored(2);
+    await turn();
+    expect(errors.map((e) => (e as Error).message)).toEqual(['database is locked']);
+    expect([broken.versions(), fine.versions()]).toEqual([[1], [1, 5]]);
+    expect(open(1, 'en').versions()).toEqual([]);
+    expect(errors).toHaveLength(2);
+  });
+
+  it('is full at its limit of open streams, and has room again when one closes', () => {
+    hub = new BoardHub({ snapshot, onError, maxStreams: 2 });
+    const first = open(1, 'fr');
+    expect(hub.full).toBe(false);
+    open(2, 'en');
+    expect(hub.full).toBe(true);
+    first.emit('close');
+    expect(hub.full).toBe(false);
+  });
+
   it('keeps quiet streams open with comments, and ends them all on close', async () => {
-    hub = new BoardHub({ snapshot, keepAliveMs: 20 });
+    hub = new BoardHub({ snapshot, onError, keepAliveMs: 20 });
     const screen = open(1, 'fr');
     await new Promise((resolve) => setTimeout(resolve, 70));
     expect(screen.frames.filter((f) => f === ': keep-alive\n\n').length).toBeGreaterThanOrEqual(2);

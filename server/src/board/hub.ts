@@ -36,6 +36,9 @@ export interface HubOptions {
   /** Builds the snapshot of an event in a language, or null when the event is gone. */
   snapshot(eventId: number, lang: Lang): BoardSnapshot | null;
   keepAliveMs?: number;
+  maxStreams?: number;
+  /** A snapshot that could not be built: the screens keep what they show. */
+  onError(error: unknown): void;
 }
 
 export function frameOf(snapshot: BoardSnapshot): string {
@@ -61,7 +64,7 @@ export class BoardHub {
   }
 
   get full(): boolean {
-    return this.streams >= MAX_STREAMS;
+    return this.streams >= (this.options.maxStreams ?? MAX_STREAMS);
   }
 
   /**
@@ -86,7 +89,7 @@ export class BoardHub {
     });
     res.write(`retry: ${RECONNECT_MS}\n\n`);
     // A fresh snapshot: the cached frame may predate a change of day.
-    const snapshot = this.options.snapshot(eventId, lang);
+    const snapshot = this.build(eventId, lang);
     if (snapshot) this.send(client, frameOf(snapshot));
   }
 
@@ -115,10 +118,20 @@ export class BoardHub {
     for (const channel of channels) {
       if (channel.clients.size === 0) continue;
       // One snapshot per event and language, however many screens show it.
-      const snapshot = this.options.snapshot(channel.eventId, channel.lang);
+      const snapshot = this.build(channel.eventId, channel.lang);
       if (!snapshot) continue;
       channel.frame = frameOf(snapshot);
       for (const client of channel.clients) this.send(client, channel.frame);
+    }
+  }
+
+  private build(eventId: number, lang: Lang): BoardSnapshot | null {
+    try {
+      return this.options.snapshot(eventId, lang);
+    } catch (error) {
+      // Outside any request: thrown here it would take the whole service down.
+      this.options.onError(error);
+      return null;
     }
   }
 

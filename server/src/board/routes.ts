@@ -52,7 +52,10 @@ export function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const event = ctx.store.event(eventId);
     return event ? buildSnapshot(queries, event, lang, ctx.now()) : null;
   };
-  const hub = new BoardHub({ snapshot: snapshotOf });
+  const hub = new BoardHub({
+    snapshot: snapshotOf,
+    onError: (error) => app.log.error({ err: error instanceof Error ? { message: error.message, stack: error.stack } : error }, 'board snapshot failed'),
+  });
   attachHub(app, hub);
   // Open streams never go idle: end them, or closing the service would wait for them.
   app.addHook('preClose', async () => hub.close());
