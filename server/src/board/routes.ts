@@ -3,8 +3,6 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import type { ServiceContext } from '../context';
-import { parseId } from '../routes/ids';
-import { originOf } from '../routes/session';
 import type { Lang } from '../store';
 import { BoardHub } from './hub';
 import { attachHub } from './notify';
@@ -17,6 +15,13 @@ const CLIENT_SCRIPT = readFileSync(new URL('./board-client.js', import.meta.url)
 /** The app's home address with a station named: what a station's code opens. */
 export function stationAddress(origin: string, name: string): string {
   return `${origin}/?station=${encodeURIComponent(name)}`;
+}
+
+/** An event identifier from the address: a positive whole number, nothing else. */
+function eventIdOf(param: string): number | null {
+  if (!/^\d{1,15}$/.test(param)) return null;
+  const id = Number(param);
+  return id > 0 ? id : null;
 }
 
 function boardLang(request: FastifyRequest): Lang {
@@ -70,7 +75,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   );
 
   app.get<{ Params: { id: string } }>('/board/:id', async (request, reply) => {
-    const id = parseId(request.params.id);
+    const id = eventIdOf(request.params.id);
     const event = id === null ? undefined : ctx.store.event(id);
     if (!event) return notFound(request, reply);
     const lang = boardLang(request);
@@ -80,7 +85,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.get<{ Params: { id: string } }>('/board/:id/events', async (request, reply) => {
-    const id = parseId(request.params.id);
+    const id = eventIdOf(request.params.id);
     const event = id === null ? undefined : ctx.store.event(id);
     if (!event) return reply.code(404).send({ error: 'not_found', message: 'No event has this identifier.' });
     if (hub.full) return reply.code(503).header('retry-after', '10').send({ error: 'busy', message: 'Too many open boards.' });
@@ -96,10 +101,10 @@ export function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.get<{ Params: { id: string } }>('/board/:id/stations', async (request, reply) => {
-    const id = parseId(request.params.id);
+    const id = eventIdOf(request.params.id);
     const event = id === null ? undefined : ctx.store.event(id);
     if (!event) return notFound(request, reply);
-    const origin = originOf(request);
+    const origin = `${request.protocol}://${request.host}`;
     const cards: StationCard[] = await Promise.all(
       queries.stations(event.id).map(async ({ pedal_name: name }) => {
         const address = stationAddress(origin, name);
