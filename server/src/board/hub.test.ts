@@ -11,13 +11,14 @@ class FakeResponse extends EventEmitter {
   full = false;
   writableLength = 0;
   writableEnded = false;
+  destroyed = false;
   write(chunk: string): boolean {
     this.frames.push(chunk);
     return !this.full;
   }
+  /** Like a socket, it reports its close later, not from inside end(). */
   end(): void {
     this.writableEnded = true;
-    this.emit('close');
   }
   drain(): void {
     this.full = false;
@@ -117,6 +118,18 @@ describe('the board hub', () => {
     expect([broken.versions(), fine.versions()]).toEqual([[1], [1, 5]]);
     expect(open(1, 'en').versions()).toEqual([]);
     expect(errors).toHaveLength(2);
+  });
+
+  it('takes no stream that closed before it came, and counts none twice when the service closes', () => {
+    hub = new BoardHub({ snapshot, onError });
+    const gone = new FakeResponse();
+    gone.destroyed = true;
+    hub.subscribe(1, 'fr', gone as unknown as ServerResponse);
+    expect([hub.size, gone.frames]).toEqual([0, []]);
+    const open1 = open(1, 'fr');
+    hub.close();
+    open1.emit('close');
+    expect(hub.size).toBe(0);
   });
 
   it('is full at its limit of open streams, and has room again when one closes', () => {

@@ -72,6 +72,8 @@ export class BoardHub {
    * snapshot at once: that is the catch-up of a screen that reconnects.
    */
   subscribe(eventId: number, lang: Lang, res: ServerResponse): void {
+    // Gone already: its close came before anyone listened for it.
+    if (res.destroyed) return;
     const key = `${eventId}:${lang}`;
     let channel = this.channels.get(key);
     if (!channel) {
@@ -105,7 +107,11 @@ export class BoardHub {
   /** Ends every stream, so the service can close. */
   close(): void {
     clearInterval(this.keepAlive);
-    for (const channel of this.channels.values()) for (const client of channel.clients) client.res.end();
+    for (const channel of this.channels.values()) {
+      const clients = [...channel.clients];
+      channel.clients.clear();
+      for (const client of clients) client.res.end();
+    }
     this.channels.clear();
     this.dirty.clear();
     this.streams = 0;
