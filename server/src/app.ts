@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { boardRoutes } from './board/routes';
 import { settingsFromEnv, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
 import { PAGE_HEADERS, renderNotFoundPage } from './pages/layout';
@@ -154,6 +155,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   sessionRoutes(app, ctx);
   contentRoutes(app, ctx);
   pageRoutes(app, ctx);
+  boardRoutes(app, ctx);
 
   const mediaDir = join(dirname(resolve(options.seedFile)), 'media');
   if (existsSync(mediaDir)) {

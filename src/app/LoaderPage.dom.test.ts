@@ -8,7 +8,7 @@ import LoaderPage from './LoaderPage.vue';
 
 const Screen = { render: () => null };
 
-async function mountLoader() {
+async function mountLoader(path = '/loader') {
   const overlays: { options: { message?: string; durationMs: number }; dismissed: number }[] = [];
   const dialogs: Pick<Dialogs, 'loading'> = {
     loading: (options) => {
@@ -25,7 +25,7 @@ async function mountLoader() {
       { path: '/about', name: 'about', component: Screen },
     ],
   });
-  await router.push('/loader');
+  await router.push(path);
   const context = { dialogs, timers: systemTimers } as Partial<AppContext> as AppContext;
   const wrapper = mount(LoaderPage, { global: { plugins: [router], provide: { [APP_CONTEXT as symbol]: context } } });
   await flushPromises();
@@ -53,6 +53,17 @@ describe('loader screen', () => {
     await flushPromises();
     expect(router.currentRoute.value.name).toBe('home');
     expect(overlays[0]?.dismissed).toBeGreaterThanOrEqual(1);
+  });
+
+  it.each([
+    ['/loader', {}],
+    ['/loader?station=OXA%20LYON-01', { station: 'OXA LYON-01' }],
+  ])('returns home from %s with the station the launch address named', async (path, query) => {
+    const { router } = await mountLoader(path);
+    await vi.advanceTimersByTimeAsync(3000);
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('home');
+    expect(router.currentRoute.value.query).toEqual(query);
   });
 
   it('left early, it stops its timers: no later jump home over another screen', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EventListing, SessionSummary, SessionUpload, SiteTotals, Totals, ValueEntry } from '../../../contract/wire';
+import { announceSession } from '../board/notify';
 import { callerOrThrow, requireBearer, type ServiceContext } from '../context';
 import { csrfToken, digest, sameDigest } from '../security';
 import type { EventRow } from '../store';
@@ -138,6 +139,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       challengeIds,
       idempotencyKey,
     });
+    announceSession(app, eventId);
     return reply.type('text/plain; charset=utf-8').send(String(sessionId));
   });
 

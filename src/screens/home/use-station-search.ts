@@ -29,7 +29,8 @@ export interface StationSearch {
   choice: Ref<string | undefined>;
   /** The chosen station's name, as the connect button shows it. */
   choiceName: Ref<string | null>;
-  loadAvailableStations(oldChoice: string | undefined): Promise<void>;
+  /** Fetches the available stations; true once they are known. */
+  loadAvailableStations(oldChoice: string | undefined): Promise<boolean>;
   requestForPermissions(searchAfterwards: boolean): Promise<void>;
   presentLoading(): void;
   scan(): void;
@@ -38,6 +39,12 @@ export interface StationSearch {
   presentActionSheet(): void;
   createButtons(): ActionSheetButton[];
   navigate(target: 'play'): void;
+  /**
+   * Opened at a station's address (its printed code): searches at once, and the
+   * first report of that station is taken as the user's choice, with the steps of
+   * a choice from the sheet. A station chosen already is not searched again.
+   */
+  searchForLinked(firstRun: boolean): void;
 }
 
 function errorText(error: unknown): string {
@@ -52,8 +59,11 @@ const dialogFailed = (error: unknown) => console.warn('dialog could not be shown
 // Permission requests fail on a browser and on iPhones, by design: ignored.
 const ignore = () => undefined;
 
-/** The station search and choice of the home screen. */
-export function useStationSearch(context: AppContext, router: Router, timeout = SEARCH_TIMEOUT_MS): StationSearch {
+/**
+ * The station search and choice of the home screen. `linked` is the station an
+ * address named (`/?station=NAME`), chosen as soon as a scan reports it.
+ */
+export function useStationSearch(context: AppContext, router: Router, timeout = SEARCH_TIMEOUT_MS, linked: string | null = null): StationSearch {
   const { settings, state, api, ble, dialogs, timers, permissions, location, browser } = context;
   const lang = () => settings.get('lang');
 
@@ -62,10 +72,15 @@ export function useStationSearch(context: AppContext, router: Router, timeout = 
   let devices: DeviceReport[] = [];
   let availablePedal: StationRecord[] = [];
   const namePedal = new Map<string, StationRecord['event_id']>();
+  let pendingLink = linked;
+  // Searches are numbered; those under way when the linked station was chosen offer nothing more.
+  let searches = 0;
+  let answeredUpTo = 0;
+  const overlays = new Set<{ dismiss(): void }>();
 
-  async function loadAvailableStations(oldChoice: string | undefined): Promise<void> {
+  async function loadAvailableStations(oldChoice: string | undefined): Promise<boolean> {
     const answer = await api.availablepedal();
-    if (!answer.ok || !Array.isArray(answer.body)) return;
+    if (!answer.ok || !Array.isArray(answer.body)) return false;
     // A malformed entry is no station; skipping it keeps the others usable.
     availablePedal = answer.body.filter((record: unknown): record is StationRecord => typeof record === 'object' && record !== null);
     for (const record of availablePedal) {
@@ -75,16 +90,28 @@ export function useStationSearch(context: AppContext, router: Router, timeout = 
       }
       namePedal.set(record.pedal_name, record.event_id);
     }
+    return true;
   }
 
   /** Steps 1 to 3 of a search: scan, offer timer, overlay. */
   function startSearch(): void {
+    const search = ++searches;
     scan();
-    timers.setTimeout(presentActionSheet, timeout);
+    timers.setTimeout(() => {
+      if (search > answeredUpTo) presentActionSheet();
+    }, timeout);
     dialogs
       .loading({ message: pick(lang(), SEARCH_MESSAGE_FR, SEARCH_MESSAGE_EN), durationMs: timeout })
       .then((overlay) => {
-        timers.setTimeout(() => overlay.dismiss(), timeout);
+        if (search <= answeredUpTo) {
+          overlay.dismiss();
+          return;
+        }
+        overlays.add(overlay);
+        timers.setTimeout(() => {
+          overlays.delete(overlay);
+          overlay.dismiss();
+        }, timeout);
       })
       .catch(dialogFailed);
   }
@@ -130,7 +157,25 @@ export function useStationSearch(context: AppContext, router: Router, timeout = 
   }
 
   function onDeviceDiscovered(report: DeviceReport): void {
-    if (namePedal.has(report.name)) devices.push(report);
+    if (!namePedal.has(report.name)) return;
+    devices.push(report);
+    if (report.name !== pendingLink) return;
+    choose(report);
+    // Chosen: the searches under way neither offer a sheet nor keep their overlay.
+    answeredUpTo = searches;
+    for (const overlay of overlays) overlay.dismiss();
+    overlays.clear();
+  }
+
+  function searchForLinked(firstRun: boolean): void {
+    if (pendingLink === null) return;
+    if (state.oxaName === pendingLink && choice.value) {
+      pendingLink = null;
+      return;
+    }
+    // On a first run the permission question is already up: search without asking again.
+    if (firstRun) startSearch();
+    else presentLoading();
   }
 
   function handleError(error: unknown): void {
@@ -146,20 +191,26 @@ export function useStationSearch(context: AppContext, router: Router, timeout = 
     dialogs.alert(alert).catch(dialogFailed);
   }
 
+  /** The choice of a station, from the sheet or from its address. */
+  function choose(report: DeviceReport): void {
+    pendingLink = null;
+    state.setOxaId(report.id);
+    state.setOxaName(report.name);
+    for (const record of availablePedal) {
+      if (record.pedal_name === report.name) state.setOxaTeam(record.team);
+    }
+    void api.getcustomresource(namePedal.get(report.name) ?? null).then((answer) => {
+      if (answer.ok && answer.body && typeof answer.body === 'object') state.setAllCustom(answer.body);
+    });
+    choice.value = report.id;
+    choiceName.value = report.name;
+  }
+
   function createButtons(): ActionSheetButton[] {
     return devices.map((report) => ({
       text: report.name,
       handler: () => {
-        state.setOxaId(report.id);
-        state.setOxaName(report.name);
-        for (const record of availablePedal) {
-          if (record.pedal_name === report.name) state.setOxaTeam(record.team);
-        }
-        void api.getcustomresource(namePedal.get(report.name) ?? null).then((answer) => {
-          if (answer.ok && answer.body && typeof answer.body === 'object') state.setAllCustom(answer.body);
-        });
-        choice.value = report.id;
-        choiceName.value = report.name;
+        choose(report);
         return true;
       },
     }));
@@ -187,5 +238,6 @@ export function useStationSearch(context: AppContext, router: Router, timeout = 
     presentActionSheet,
     createButtons,
     navigate,
+    searchForLinked,
   };
 }

@@ -32,9 +32,9 @@ export function testRouter(): { router: Router; pushes: unknown[] } {
 }
 
 /** Mounts a screen inside the fake app and lets its mount requests go out. */
-export async function mountScreen(screen: Component, app: FakeApp, props: Record<string, unknown> = {}) {
+export async function mountScreen(screen: Component, app: FakeApp, props: Record<string, unknown> = {}, path = '/') {
   const { router, pushes } = testRouter();
-  await router.push('/');
+  await router.push(path);
   pushes.length = 0;
   const wrapper = mount(screen, {
     props,

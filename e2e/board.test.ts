@@ -1,0 +1,88 @@
+import { expect, test } from './support';
+import { board, newRider, ride, startRelay } from './support/board';
+import { keepScreenshot } from './support/home-results';
+
+// The board is a page of the service; Chromium asks for a favicon it does not have.
+test.beforeEach(({ consoleWatch }) => consoleWatch.expectError(/favicon\.ico/));
+
+const BIG_SCREEN = { width: 1920, height: 1080 };
+const unique = (name: string) => `${name}${Math.floor(Math.random() * 1e6)}`;
+
+test.describe('event board', () => {
+  test('uploads appear on an open board within 2 s, in order, with the event’s figures', async ({ page, service }) => {
+    await page.setViewportSize(BIG_SCREEN);
+    const riders = await Promise.all(['Ada', 'Bram', 'Cleo'].map((name) => newRider(service, unique(name))));
+    await page.goto('/board/855?lang=en');
+    const b = board(page);
+    await expect(b.status).toHaveText('Live');
+    const sessionsBefore = Number(await b.figure('sessions').innerText());
+    const wattBefore = Number(await b.figure('watt').innerText());
+
+    const watts = [1.25, 7.5, 3.75];
+    for (const [i, rider] of riders.entries()) {
+      await ride(service, rider, watts[i]!, i === 1 ? [1, 3] : []);
+      await expect(b.arrivalNames.first()).toHaveText(rider.firstname, { timeout: 2000 });
+    }
+    expect((await b.arrivalNames.allInnerTexts()).slice(0, 3)).toEqual([...riders].reverse().map((r) => r.firstname));
+    await expect(b.arrivals.nth(1)).toContainText('7.50 Wh');
+    await expect(b.arrivals.nth(1).locator('.won > span')).toHaveText(['First spark', 'First metres']);
+    await expect(b.figure('sessions')).toHaveText(String(sessionsBefore + 3));
+    await expect(b.figure('watt')).toHaveText((wattBefore + 12.5).toFixed(2));
+    // The demo event pays 20 OXA coins per Wh.
+    await expect(b.figure('rewardLabel')).toHaveText('OXA coins');
+    await expect(b.figure('reward')).toHaveText(String(Math.trunc((wattBefore + 12.5) * 20)));
+    await expect(b.top.filter({ hasText: riders[1]!.firstname })).toContainText('7.50 Wh');
+    await expect(b.challenges.first()).toContainText(/×\d+$/);
+    await keepScreenshot(page, 'board-1920');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await keepScreenshot(page, 'board-phone-sideways');
+  });
+
+  test('a board that lost its connection catches up when it is back', async ({ page, service, consoleWatch }) => {
+    // The cut link makes Chromium log the failed stream and reconnection attempts.
+    consoleWatch.expectError(/ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|ERR_EMPTY_RESPONSE|board\/855\/events/);
+    const relay = await startRelay(service.port);
+    try {
+      const riders = await Promise.all(['Dario', 'Ema'].map((name) => newRider(service, unique(name))));
+      await page.goto(`${relay.baseUrl}/board/855?lang=fr`);
+      const b = board(page);
+      await expect(b.status).toHaveText('En direct');
+      const sessionsBefore = Number(await b.figure('sessions').innerText());
+
+      await relay.cut();
+      await expect(b.status).toHaveText('Reconnexion…');
+      for (const rider of riders) await ride(service, rider, 2);
+      await page.waitForTimeout(500);
+      await expect(b.figure('sessions')).toHaveText(String(sessionsBefore));
+
+      await relay.restore();
+      await expect(b.status).toHaveText('En direct', { timeout: 8000 });
+      await expect(b.figure('sessions')).toHaveText(String(sessionsBefore + 2));
+      await expect(b.arrivalNames.nth(0)).toHaveText(riders[1]!.firstname);
+      await expect(b.arrivalNames.nth(1)).toHaveText(riders[0]!.firstname);
+    } finally {
+      await relay.close();
+    }
+  });
+
+  test('without JavaScript the page still shows the figures', async ({ browser, service }) => {
+    const rider = await newRider(service, unique('Noscript'));
+    await ride(service, rider, 4.25);
+    const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 844, height: 390 }, baseURL: service.baseUrl });
+    try {
+      const page = await context.newPage();
+      await page.goto('/board/855?lang=en');
+      const b = board(page);
+      await expect(b.event).toHaveText('Lyon Pedal Day');
+      await expect(b.arrivalNames.first()).toHaveText(rider.firstname);
+      await expect(b.arrivals.first()).toContainText('4.25 Wh');
+      for (const name of ['watt', 'calories', 'km']) await expect(b.figure(name)).toHaveText(/^\d+\.\d\d$/);
+      expect(Number(await b.figure('sessions').innerText())).toBeGreaterThanOrEqual(1);
+      expect(Number(await b.figure('riders').innerText())).toBeGreaterThanOrEqual(1);
+      // The live status belongs to the script; without it the page claims nothing.
+      await expect(b.status).toBeHidden();
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,120 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
+import type { ServiceContext } from '../context';
+import type { Lang } from '../store';
+import { BoardHub } from './hub';
+import { attachHub } from './notify';
+import { BoardQueries } from './queries';
+import { BOARD_SCRIPT_PATH, renderBoardNotFound, renderBoardPage, renderStationsPage, type StationCard } from './render';
+import { buildSnapshot } from './snapshot';
+
+const CLIENT_SCRIPT = readFileSync(new URL('./board-client.js', import.meta.url), 'utf8');
+
+/** The app's home address with a station named: what a station's code opens. */
+export function stationAddress(origin: string, name: string): string {
+  return `${origin}/?station=${encodeURIComponent(name)}`;
+}
+
+/** An event identifier from the address: a positive whole number, nothing else. */
+function eventIdOf(param: string): number | null {
+  if (!/^\d{1,15}$/.test(param)) return null;
+  const id = Number(param);
+  return id > 0 ? id : null;
+}
+
+function boardLang(request: FastifyRequest): Lang {
+  const lang = (request.query as Record<string, unknown>).lang;
+  if (lang === 'fr' || lang === 'en') return lang;
+  return /^\s*fr\b/i.test(request.headers['accept-language'] ?? '') ? 'fr' : 'en';
+}
+
+/** The content policy of a board page: its own script and stream, its one nonce-marked style, nothing inline. */
+export function boardPolicy(nonce: string, withScript: boolean): string {
+  const script = withScript ? " script-src 'self'; connect-src 'self';" : '';
+  return `default-src 'none';${script} img-src 'self' https: http:; style-src 'nonce-${nonce}'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
+}
+
+function sendPage(reply: FastifyReply, status: number, page: string, policy: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .headers({
+      'cache-control': 'no-cache',
+      'content-security-policy': policy,
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+    })
+    .send(page);
+}
+
+/** The event board: a live big-screen page per event, its stream, and the printable station codes. */
+export function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const queries = new BoardQueries(ctx.store.db);
+  const snapshotOf = (eventId: number, lang: Lang) => {
+    const event = ctx.store.event(eventId);
+    return event ? buildSnapshot(queries, event, lang, ctx.now()) : null;
+  };
+  const hub = new BoardHub({
+    snapshot: snapshotOf,
+    onError: (error) => app.log.error({ err: error instanceof Error ? { message: error.message, stack: error.stack } : error }, 'board snapshot failed'),
+  });
+  attachHub(app, hub);
+  // Open streams never go idle: end them, or closing the service would wait for them.
+  app.addHook('preClose', async () => hub.close());
+
+  const notFound = (request: FastifyRequest, reply: FastifyReply) => {
+    const nonce = randomBytes(16).toString('base64');
+    return sendPage(reply, 404, renderBoardNotFound(boardLang(request), nonce), boardPolicy(nonce, false));
+  };
+
+  app.get(BOARD_SCRIPT_PATH, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').send(CLIENT_SCRIPT),
+  );
+
+  app.get<{ Params: { id: string } }>('/board/:id', async (request, reply) => {
+    const id = eventIdOf(request.params.id);
+    const event = id === null ? undefined : ctx.store.event(id);
+    if (!event) return notFound(request, reply);
+    const lang = boardLang(request);
+    const nonce = randomBytes(16).toString('base64');
+    const snapshot = buildSnapshot(queries, event, lang, ctx.now());
+    return sendPage(reply, 200, renderBoardPage({ event, lang, snapshot, nonce }), boardPolicy(nonce, true));
+  });
+
+  app.get<{ Params: { id: string } }>('/board/:id/events', async (request, reply) => {
+    const id = eventIdOf(request.params.id);
+    const event = id === null ? undefined : ctx.store.event(id);
+    if (!event) return reply.code(404).send({ error: 'not_found', message: 'No event has this identifier.' });
+    if (hub.full) return reply.code(503).header('retry-after', '10').send({ error: 'busy', message: 'Too many open boards.' });
+    reply.hijack();
+    reply.raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+      'x-content-type-options': 'nosniff',
+    });
+    hub.subscribe(event.id, boardLang(request), reply.raw);
+  });
+
+  app.get<{ Params: { id: string } }>('/board/:id/stations', async (request, reply) => {
+    const id = eventIdOf(request.params.id);
+    const event = id === null ? undefined : ctx.store.event(id);
+    if (!event) return notFound(request, reply);
+    const origin = `${request.protocol}://${request.host}`;
+    const cards: StationCard[] = await Promise.all(
+      queries.stations(event.id).map(async ({ pedal_name: name }) => {
+        const address = stationAddress(origin, name);
+        const svg = await QRCode.toString(address, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
+        return { name, address, svg };
+      }),
+    );
+    const nonce = randomBytes(16).toString('base64');
+    return sendPage(reply, 200, renderStationsPage(event, boardLang(request), cards, nonce), boardPolicy(nonce, false));
+  });
+
+  app.get('/board/*', notFound);
+}

@@ -1,0 +1,76 @@
+import { two } from '../pages/layout';
+import type { EventRow, Lang } from '../store';
+import { BOARD_WORDS } from './words';
+import type { BoardQueries, BoardTotals } from './queries';
+
+/**
+ * Everything one board shows, already in its shown form: the server renders it
+ * into the page, and the live stream sends it whole, so a board that missed
+ * messages is right again with the next one.
+ */
+export interface BoardSnapshot {
+  /** The newest session counted; it only grows. */
+  version: number;
+  figures: { watt: string; calories: string; km: string; sessions: string; riders: string };
+  reward: { value: string; label: string } | null;
+  top: { name: string; wh: string }[];
+  arrivals: { id: number; name: string; wh: string; won: string[] }[];
+  challenges: { name: string; times: string }[];
+}
+
+function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' ? Number.parseFloat(value) : Number.NaN;
+}
+
+/**
+ * The event's reward counter over all its sessions, as the play screen counts it
+ * for one: the chosen measure times the coefficient, cut to a whole number.
+ * Null when the event names no unit or its coefficient is not a number.
+ */
+export function eventReward(look: Record<string, unknown>, totals: BoardTotals): { value: string; label: string } | null {
+  const label = look.uniteLibelle;
+  if (typeof label !== 'string' || label.trim() === '' || label === 'null') return null;
+  const coefficient = numberOf(look.uniteCoef);
+  const data = look.uniteData ?? 'null';
+  let measure: number;
+  if (data === 'null') return { value: String(Math.trunc(1.5 * totals.watt)), label };
+  if (data === 'watt.hour') measure = totals.watt;
+  else if (data === 'calorie') measure = totals.calories;
+  else if (data === 'kilometer') measure = totals.km;
+  else return null;
+  if (!Number.isFinite(coefficient)) return null;
+  return { value: String(Math.trunc(measure * coefficient)), label };
+}
+
+/** Start and end of the service's local day around an instant, as ISO texts. */
+export function localDay(now: number): { from: string; to: string } {
+  const d = new Date(now);
+  const start = new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  const end = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+  return { from: start.toISOString(), to: end.toISOString() };
+}
+
+export function lookOfEvent(event: EventRow): Record<string, unknown> {
+  return JSON.parse(event.look) as Record<string, unknown>;
+}
+
+export function buildSnapshot(queries: BoardQueries, event: EventRow, lang: Lang, now: number): BoardSnapshot {
+  const rider = BOARD_WORDS[lang].rider;
+  const totals = queries.totals(event.id);
+  const day = localDay(now);
+  return {
+    version: queries.lastSessionId(event.id),
+    figures: {
+      watt: two(totals.watt),
+      calories: two(totals.calories),
+      km: two(totals.km),
+      sessions: String(totals.sessions),
+      riders: String(totals.riders),
+    },
+    reward: eventReward(lookOfEvent(event), totals),
+    top: queries.topBetween(event.id, day.from, day.to).map((s) => ({ name: s.firstname || rider, wh: two(s.watt_hour) })),
+    arrivals: queries.arrivals(event.id, lang).map((s) => ({ id: s.id, name: s.firstname || rider, wh: two(s.watt_hour), won: s.won })),
+    challenges: queries.mostWon(event.id, lang).map((c) => ({ name: c.name, times: String(c.times) })),
+  };
+}
