@@ -100,12 +100,16 @@ describe('upload body', () => {
     for (let i = 0; i < 10; i++) f.ble.send('360');
     f.battery.plug(true);
     f.settings.set('team', '13');
+    // The header's account answer may store the first name and the event meanwhile.
+    f.settings.set('firstname', 'Alice');
+    f.settings.set('eventId', '856');
     f.clock.advance(3000); // past midnight; challenge 2 validated meanwhile
     expect(f.session.challengeValidated.map((c) => c.id)).toEqual([1, 2]);
     giveInfo({ platform: 'android' });
     await flush();
     expect(f.api.uploads[0]!.body).toMatchObject({
-      title: '855-03/05/2024-Test',
+      title: '856-03/05/2024-Alice',
+      id_event: '856',
       chals: [1],
       calorie: '0.09',
       id_team: '13',

@@ -423,7 +423,8 @@ export class PlaySession {
    */
   async callToApiEndSession(token: string): Promise<boolean> {
     const { clock, device, settings, state, api } = this.ports;
-    const title = sessionTitle(settings.get('eventId'), clock.now(), settings.get('firstname'));
+    // Only the date and the challenge ids are taken now; the rest waits for the device information.
+    const closedAt = clock.now();
     const chals = this.challengeValidated.map((challenge) => challenge.id);
     let infos: string;
     try {
@@ -433,7 +434,7 @@ export class PlaySession {
     }
     const rt = this.runtime;
     const body: SessionUpload = {
-      title,
+      title: sessionTitle(settings.get('eventId'), closedAt, settings.get('firstname')),
       chals,
       calorie: String(this.dataCalorie),
       id_event: settings.get('eventId') ?? null,
