@@ -258,6 +258,34 @@ describe('leave confirmation', () => {
     expect(f.settings.get('oxaId')).toBe('AA:BB');
   });
 
+  it('a dialog opened while the close is in flight closes when the close ends on the congratulation', async () => {
+    const f = await playing();
+    f.session.endSession();
+    f.api.tokens[0]!.ok('k');
+    await flush();
+    f.confirmAnswers.push('open');
+    const leave = f.session.decideLeave('home');
+    await flush();
+    expect(f.confirmSignals[0]!.aborted).toBe(false);
+    f.api.uploads[0]!.answer.ok('77');
+    await flush();
+    expect(f.navigations).toBe(1);
+    expect(f.confirmSignals[0]!.aborted).toBe(true);
+    await expect(leave).resolves.toBe(false);
+    expect(f.api.uploads).toHaveLength(1);
+  });
+
+  it('a close that fails leaves an open dialog open: its OK runs the close again', async () => {
+    const f = await playing();
+    f.session.endSession();
+    f.api.tokens[0]!.fail();
+    await flush();
+    f.session.decideLeave('home');
+    expect(f.confirmSignals[0]!.aborted).toBe(false);
+    await flush();
+    expect(f.api.calls.filter((c) => c === 'sessionToken')).toHaveLength(2);
+  });
+
   it('a dialog that fails counts as cancel', async () => {
     const f = await playing();
     f.confirmAnswers.push(new Error('no dialog'));
