@@ -38,7 +38,8 @@ export function createDialogs(lang: () => string | undefined = () => undefined):
     },
 
     async confirm({ header, message, okText, cancelText, dismiss }) {
-      if (dismiss?.aborted === true) return false;
+      const aborted = (): boolean => dismiss?.aborted === true;
+      if (aborted()) return false;
       const alert = await alertController.create({
         ...alertTexts(header, message),
         buttons: [
@@ -50,7 +51,7 @@ export function createDialogs(lang: () => string | undefined = () => undefined):
       dismiss?.addEventListener('abort', close, { once: true });
       await alert.present();
       // Aborted while it was being presented: Ionic ignores a dismiss before the overlay is up.
-      if (dismiss?.aborted === true) close();
+      if (aborted()) close();
       const { role } = await alert.onDidDismiss();
       dismiss?.removeEventListener('abort', close);
       return role === 'confirm';
