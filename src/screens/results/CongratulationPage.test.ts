@@ -120,6 +120,17 @@ describe('congratulation: the event colours', () => {
   });
 
   it.each([
+    ['a light yellow', '#ffe066', 'rgb(31, 35, 40)'],
+    ['a pale short form', '#eee', 'rgb(31, 35, 40)'],
+    ['the default green', '#15a455', 'rgb(31, 35, 40)'],
+    ['a dark blue', '#1f3a93', 'rgb(255, 255, 255)'],
+    ['black', '#000000', 'rgb(255, 255, 255)'],
+  ])('the result block on %s takes the text colour that reads on it', async (_label, colour3, text) => {
+    const { wrapper } = await congratulation({ eventColor3: colour3 });
+    expect(styleOf(wrapper, 'result-block').color).toBe(text);
+  });
+
+  it.each([
     ['no banner stored', {}, 'rgb(17, 34, 51)'],
     ['an empty banner', { eventMenuBandeau: '' }, 'rgb(17, 34, 51)'],
     ['the banner "null"', { eventMenuBandeau: 'null' }, ''],
