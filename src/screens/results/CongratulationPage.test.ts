@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import CongratulationPage from './CongratulationPage.vue';
-import { translatedStrings } from '../../i18n/translations';
 import { failed, fakeApp, ok } from '../home/testing/fake-app';
 import { mountScreen } from '../home/testing/mount-screen';
 
@@ -37,7 +36,7 @@ describe('congratulation: challenges won', () => {
   ])('%s', async (_label, answer, validated, pictures) => {
     const { wrapper } = await congratulation({}, answer);
     if (validated === null) {
-      expect(text(wrapper, 'almost')).toBe(translatedStrings.YOU_ALMOST_GOT_IT?.en);
+      expect(text(wrapper, 'almost')).toBe("You're almost done\u00a0!");
       expect(text(wrapper, 'keep-going')).toBe('Keep going to take up your first challenge.');
       expect(wrapper.find('[data-testid="validated"]').exists()).toBe(false);
     } else {
