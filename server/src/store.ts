@@ -211,6 +211,8 @@ export interface NewSession {
   duration: number;
   infos: string;
   challengeIds: number[];
+  /** When it was recorded; now unless given (seeded past sessions). */
+  createdAt?: string;
 }
 
 export interface SessionRow {
@@ -521,7 +523,7 @@ export class Store {
           wattHour: session.wattHour,
           duration: session.duration,
           infos: session.infos,
-          createdAt: nowIso(),
+          createdAt: session.createdAt ?? nowIso(),
         });
       const sessionId = Number(result.lastInsertRowid);
       const link = this.db.prepare(`INSERT INTO session_challenges (session_id, challenge_id, position) VALUES (?, ?, ?)`);
