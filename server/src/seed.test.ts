@@ -131,6 +131,17 @@ describe('the demo seed', () => {
       const res = await service.inject({ method: 'GET', url: address });
       expect.soft(res.statusCode, address).toBe(200);
       expect.soft(res.headers['content-type'], address).toMatch(/^image\/svg\+xml/);
+      // The screens write their own words, in the reader's language; a picture's would be cut or misread.
+      expect.soft(readFileSync(join(dirname(DEMO_SEED), address), 'utf8'), address).not.toMatch(/<text\b/);
     }
+  });
+
+  it.each([
+    ['fr', 'Connecte-toi à la borne OXA', 'FIN'],
+    ['en', 'Connect to the OXA', 'FINISH'],
+  ])('the how-to-play page in %s names the buttons as the app shows them', async (lang, connect, finish) => {
+    const page = (await service.inject({ method: 'GET', url: `/api/v1/gethowtocontent/${lang}` })).json();
+    expect(page.body).toContain(`<strong>${connect}</strong>`);
+    expect(page.body).toContain(`<strong>${finish}</strong>`);
   });
 });
