@@ -37,6 +37,8 @@ test.describe('home screen', () => {
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       return hit !== null && button.contains(hit);
     })).toBe(true);
+    // The buttons read as written, as the rest of the app's texts.
+    expect(await question.locator('button').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText.trim()))).toEqual(['Refuser', 'Valider']);
     await keepScreenshot(page, 'first-launch-question');
     await refuse.click();
     await expect(question).toHaveCount(0);
