@@ -18,17 +18,29 @@ async function openHome(page: Page, lang: 'fr', stations: { id: string; name: st
 }
 
 test.describe('home screen', () => {
-  test('first run: the permission question, inUse stored, the loader, then home', async ({ page }) => {
+  test('first run: the loader, then home with the permission question over it and nothing covering it', async ({ page }) => {
     await page.goto('/');
-    const question = alert(page);
-    await expect(question).toContainText("L'application Oxa by Tavelco collecte des données de localisation");
-    await expect.poll(() => readSetting(page, 'inUse')).toBe('true');
     await expectPath(page, '/loader');
-    // The loader returns home after its 3 s while the question stays up.
+    await expect(loadingOverlay(page)).toBeVisible();
+    // No question under the loader's overlay, where it would be dimmed and hard to answer.
+    await expect(alert(page)).toHaveCount(0);
     await expectPath(page, '/');
     await expect(page.getByTestId('home-title')).toHaveText('Fais du sport, recharge ton téléphone et joue !');
-    await expect(question).toBeVisible();
-    await question.getByRole('button', { name: 'Refuser' }).click();
+    const question = alert(page);
+    await expect(question).toContainText("L'application Oxa by Tavelco collecte des données de localisation");
+    await expect(loadingOverlay(page)).toHaveCount(0);
+    await expect.poll(() => readSetting(page, 'inUse')).toBe('true');
+    // The topmost element at the cancel button's centre is the button itself.
+    const refuse = question.getByRole('button', { name: 'Refuser' });
+    await expect.poll(() => refuse.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && button.contains(hit);
+    })).toBe(true);
+    // The buttons read as written, as the rest of the app's texts.
+    expect(await question.locator('button').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText.trim()))).toEqual(['Refuser', 'Valider']);
+    await keepScreenshot(page, 'first-launch-question');
+    await refuse.click();
     await expect(question).toHaveCount(0);
     expect(await readSetting(page, 'lang')).toBe('fr');
 

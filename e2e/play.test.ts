@@ -105,7 +105,8 @@ function hostileSeed(): object {
   const [event] = seed.events;
   if (!event?.challenges || !event.stations) throw new Error('the demo seed has no event with stations and challenges');
   event.look.learnMore = `<p data-testid="detail-text">Détail</p>${PAYLOAD('detail')}<script>window.__pwned('detail-script')</script>`;
-  event.stations[0] = { name: HOSTILE_STATION, team: '1' };
+  // Added beside the demo stations, which the seed's past sessions were played on.
+  event.stations.push({ name: HOSTILE_STATION, team: '1' });
   event.challenges[0] = { ...event.challenges[0]!, quantity: 0, image: `/media/badge-spark.svg" onerror="window.__pwned('challenge')` };
   return seed;
 }

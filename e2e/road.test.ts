@@ -40,11 +40,11 @@ test('the whole road of a session: station, play, challenges, finish, congratula
   await expect(page.getByTestId('last-challenge-title')).toHaveText('C\'est parti\u00a0!');
   await expect(page.getByTestId('last-challenge-name')).toHaveText('Pédale et relève ton premier défi.');
   await expect(play.getByTestId('measure-figure')).toHaveText('0.00');
-  await expect(play.getByTestId('next-challenge')).toHaveText('Défi en cours : 0.05 watt.heure', { timeout: 10_000 });
+  await expect(play.getByTestId('next-challenge')).toHaveText('Défi en cours : 0.2 watt.heure', { timeout: 10_000 });
 
-  // 0.05 Wh: the first challenge pops, and the line moves to the next one.
-  await notify(page, '360', 5);
-  await expect(play.getByTestId('measure-figure')).toHaveText('0.05');
+  // 0.20 Wh: the first challenge pops, and the line moves to the next one.
+  await notify(page, '360', 20);
+  await expect(play.getByTestId('measure-figure')).toHaveText('0.20');
   const first = presentedAlert(page);
   await expect(first).toBeVisible({ timeout: 6_000 });
   await expect(first.locator('.alert-title')).toHaveText('Bravo !');
@@ -52,26 +52,27 @@ test('the whole road of a session: station, play, challenges, finish, congratula
   await expect(first.locator('.alert-message img')).toHaveAttribute('src', '/media/badge-spark.svg');
   await expect.poll(() => first.locator('.alert-message img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await keepScreenshotAs(page, 'road-challenge-popup');
-  await expect(play.getByTestId('next-challenge')).toHaveText('Défi en cours : 0.1 kilocalorie');
+  await expect(play.getByTestId('next-challenge')).toHaveText('Défi en cours : 0.7 kilocalorie');
   await expect(page.getByTestId('last-challenge-title')).toHaveText('Dernier défi validé');
   await expect(page.getByTestId('last-challenge-name')).toHaveText('Première étincelle');
   await first.getByRole('button', { name: 'OK' }).click();
   await expect(first).toBeHidden();
 
-  // Ten readings of 360 in all: 0.10 Wh, 0.09 kcal, 0.02 km, and the km challenge.
-  await notify(page, '360', 5);
-  await expect(play.getByTestId('measure-figure')).toHaveText('0.10');
+  // 85 readings of 360 in all: 0.85 Wh, 0.73 kcal, 0.21 km, and the kcal challenge.
+  await notify(page, '360', 65);
+  await expect(play.getByTestId('measure-figure')).toHaveText('0.85');
   await expect(play.getByTestId('measure-unit')).toHaveText('Wh');
   const second = presentedAlert(page);
-  await expect(second.locator('.alert-message img')).toHaveAttribute('src', '/media/badge-road.svg', { timeout: 6_000 });
-  await expect(page.getByTestId('last-challenge-name')).toHaveText('Premiers mètres');
+  await expect(second.locator('.alert-message img')).toHaveAttribute('src', '/media/badge-flame.svg', { timeout: 6_000 });
+  await expect(page.getByTestId('last-challenge-name')).toHaveText('Petite gourmandise');
+  await expect(play.getByTestId('next-challenge')).toHaveText('Défi en cours : 0.25 kilomètre');
   await second.getByRole('button', { name: 'OK' }).click();
   await expect(second).toBeHidden();
   await play.getByTestId('tab-calorie').click();
-  await expect(play.getByTestId('measure-figure')).toHaveText('0.09');
+  await expect(play.getByTestId('measure-figure')).toHaveText('0.73');
   await expect(play.getByTestId('measure-unit')).toHaveText('KCal');
   await play.getByTestId('tab-km').click();
-  await expect(play.getByTestId('measure-figure')).toHaveText('0.02');
+  await expect(play.getByTestId('measure-figure')).toHaveText('0.21');
   await expect(play.getByTestId('tab-km')).toHaveCSS('color', 'rgb(255, 255, 255)');
   await expect(play.getByTestId('tab-watt')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await play.getByTestId('tab-watt').click();
@@ -88,7 +89,7 @@ test('the whole road of a session: station, play, challenges, finish, congratula
       .getByTestId('challenge-pictures')
       .locator('swiper-slide:not(.swiper-slide-blank) img')
       .evaluateAll((imgs) => [...new Set(imgs.map((img) => new URL((img as HTMLImageElement).src).pathname))].sort()),
-  ).toEqual(['/media/badge-road.svg', '/media/badge-spark.svg']);
+  ).toEqual(['/media/badge-flame.svg', '/media/badge-spark.svg']);
   await keepScreenshotAs(page, 'road-congratulation');
   expect(uploads()).toBe(1);
 
@@ -96,8 +97,8 @@ test('the whole road of a session: station, play, challenges, finish, congratula
   const sessions = storedSessions(service, account.email);
   expect(sessions).toHaveLength(1);
   const [session] = sessions;
-  expect(session).toMatchObject({ pedal_name: 'OXA-LYON-01', event_id: 855, team: '1', calorie: 0.09, km: 0.02, challenges: [1, 3] });
-  expect(session?.watt_hour).toBeCloseTo(0.1, 12);
+  expect(session).toMatchObject({ pedal_name: 'OXA-LYON-01', event_id: 855, team: '1', calorie: 0.73, km: 0.21, challenges: [1, 2] });
+  expect(session?.watt_hour).toBeCloseTo(0.85, 12);
   expect(session?.title).toMatch(/^855-\d{2}\/\d{2}\/\d{4}-Camille$/);
   expect(session?.duration).toBeGreaterThan(0);
   await expect.poll(() => page.evaluate(() => window.localStorage.getItem('CapacitorStorage.achieveSession'))).toBe(String(session?.id));

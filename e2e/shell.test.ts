@@ -214,8 +214,15 @@ test.describe('header and side menu', () => {
     await expect(h.logo.locator('img')).toHaveAttribute('src', '/media/logo.svg');
     await keepShellScreenshot(page, 'header-event');
     await openMenu(page);
-    await expect(h.sideMenu).toHaveCSS('background-image', /media\/banner\.svg/);
+    const banner = h.sideMenu.getByTestId('side-menu-banner');
+    await expect(banner).toHaveAttribute('src', '/media/banner.svg');
+    await expect(banner).toHaveJSProperty('complete', true);
     await page.waitForTimeout(350);
+    // The version label stands above the banner, not over it; the banner reaches the bottom edge.
+    const [versionBox, bannerBox] = await Promise.all([h.version.boundingBox(), banner.boundingBox()]);
+    expect(versionBox!.y + versionBox!.height).toBeLessThanOrEqual(bannerBox!.y);
+    expect(Math.round(bannerBox!.y + bannerBox!.height)).toBe(844);
+    expect(Math.round(bannerBox!.width)).toBe(390);
     await keepShellScreenshot(page, 'menu-event');
   });
 

@@ -92,7 +92,8 @@ service.stdout.on('data', (chunk) => {
       const address = `http://127.0.0.1:${port}/`;
       console.log('');
       console.log(`  Open ${address}`);
-      for (const account of demoAccounts) console.log(`  Demo account: ${account.email} / ${account.password}`);
+      // Accounts with past sessions are the demo's other riders, not the one to sign in with.
+      for (const account of demoAccounts.filter((a) => !Array.isArray(a.sessions) || a.sessions.length === 0)) console.log(`  Demo account: ${account.email} / ${account.password}`);
       console.log(`  Data: ${dbFile}${firstStart ? ' (new, seeded from the demo seed)' : ' (kept from the last start)'}`);
       console.log('');
     }

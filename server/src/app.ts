@@ -17,8 +17,8 @@ import { pageRoutes } from './routes/pages';
 import { recoveryRoutes } from './routes/recovery';
 import { sessionRoutes } from './routes/session';
 import { hashPassword } from './security';
-import { readSeedFile, type SeedAccount } from './seed';
-import { Store, type OutboxMail } from './store';
+import { readSeedFile, type SeedAccount, type SeedSession } from './seed';
+import { Store, type NewSession, type OutboxMail } from './store';
 
 export interface ServiceOptions {
   dbFile: string;
@@ -67,6 +67,29 @@ function printMail(mail: OutboxMail): void {
   console.log(`[mail] to ${mail.recipient}: ${mail.subject}\n${mail.body}`);
 }
 
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** A seeded past session as the app would have uploaded it (same title form). */
+function seededSession(accountId: number, firstname: string, past: SeedSession): NewSession {
+  const day = past.playedAt;
+  return {
+    accountId,
+    eventId: past.eventId,
+    team: past.team,
+    pedalName: past.pedalName,
+    title: `${past.eventId}-${pad2(day.getMonth() + 1)}/${pad2(day.getDate())}/${day.getFullYear()}-${firstname}`,
+    calorie: past.calorie,
+    km: past.km,
+    percentage: past.percentage,
+    wattHour: past.wattHour,
+    duration: past.duration,
+    infos: JSON.stringify({ seeded: true }),
+    challengeIds: past.challengeIds,
+    idempotencyKey: null,
+    createdAt: day.toISOString(),
+  };
+}
+
 async function seedIfNew(store: Store, seedFile: string): Promise<SeedAccount[]> {
   if (!store.isNew()) return [];
   const seed = readSeedFile(seedFile);
@@ -85,6 +108,7 @@ async function seedIfNew(store: Store, seedFile: string): Promise<SeedAccount[]>
         googleId: null,
       });
       if (id === null) throw new Error(`seed file ${seedFile}: the account ${a.email} is listed twice`);
+      for (const past of a.sessions) store.insertSession(seededSession(id, a.firstname, past));
     });
     store.markSeeded();
   });

@@ -29,7 +29,8 @@ async function main(): Promise<void> {
     logLevel: process.env.LOG_LEVEL ?? 'warn',
     logRequests: process.env.LOG_REQUESTS === '1',
   });
-  for (const account of service.seededAccounts) {
+  // Accounts with past sessions are the other riders of the demo; the one to sign in with has none.
+  for (const account of service.seededAccounts.filter((a) => a.sessions.length === 0)) {
     console.log(`demo account: ${account.email} / ${account.password}`);
   }
   const host = values.host ?? '127.0.0.1';

@@ -5,6 +5,12 @@ import { parseSeed } from './seed';
 import { DEMO_SEED, bearer, login, startTestService, type TestService } from '../test-support/service';
 
 const event = (fields: Record<string, unknown>) => ({ events: [{ id: 1, name: 'E', ...fields }] });
+const PAST = { station: 'S1', daysAgo: 1, wattHour: 2, calorie: 1.72, km: 0.5, duration: 60, challenges: [3] };
+/** One event with a station and a challenge, and one account that played there. */
+const withSession = (fields: Record<string, unknown>) => ({
+  ...event({ stations: [{ name: 'S1', team: '7' }], challenges: [{ id: 3, name: { fr: 'a', en: 'a' }, quantity: 1, type: 'calorie', image: '/x' }] }),
+  accounts: [{ email: 'a@b.c', password: 'pw-12345678', firstname: 'A', sessions: [{ ...PAST, ...fields }] }],
+});
 
 describe('parseSeed', () => {
   it.each([
@@ -20,6 +26,10 @@ describe('parseSeed', () => {
     ['a station listed twice', { events: [{ id: 1, name: 'A', stations: [{ name: 'S' }] }, { id: 2, name: 'B', stations: [{ name: 'S' }] }] }, /station S is listed twice/],
     ['a date in another format', event({ start: '12/06/2027' }), /YYYY-MM-DD/],
     ['an account without password', { accounts: [{ email: 'a@b.c', firstname: 'A' }] }, /accounts\[0\]\.password/],
+    ['a past session on no station of the seed', withSession({ station: 'OTHER' }), /sessions\[0\]\.station OTHER is no station/],
+    ['a past session with a challenge of no event', withSession({ challenges: [9] }), /sessions\[0\]\.challenges\[0\] is no challenge of event 1/],
+    ['a past session with negative energy', withSession({ wattHour: -1 }), /sessions\[0\]\.wattHour must not be negative/],
+    ['a past session dated in the future', withSession({ daysAgo: -2 }), /sessions\[0\]\.daysAgo must be a whole number/],
   ])('names the fault in %s', (_case, raw, message) => {
     expect(() => parseSeed(raw)).toThrow(message);
   });
@@ -39,6 +49,14 @@ describe('parseSeed', () => {
     expect(content.events[0]).toMatchObject({ starts_on: '2027-01-01', ends_on: '2027-01-05' });
     expect(Object.keys(content.events[0]!.look)).toHaveLength(16);
     expect(content.events[0]!.look).toMatchObject({ color1: '#000', logo: null, uniteData: null });
+  });
+
+  it('reads an account\'s past sessions with the station\'s event and team, dated at midday so many days back', () => {
+    const { accounts } = parseSeed(withSession({}), new Date(2026, 2, 1, 8, 0));
+    expect(accounts[0]!.sessions).toEqual([
+      { eventId: 1, pedalName: 'S1', team: '7', wattHour: 2, calorie: 1.72, km: 0.5, percentage: 0, duration: 60, challengeIds: [3], playedAt: new Date(2026, 1, 28, 12, 0) },
+    ]);
+    expect(parseSeed({ accounts: [{ email: 'a@b.c', password: 'p', firstname: 'A' }] }).accounts[0]!.sessions).toEqual([]);
   });
 
   it('numbers challenges without an id after the highest one given', () => {
@@ -74,12 +92,26 @@ describe('the demo seed', () => {
     expect((await service.inject({ method: 'GET', url: look.rankingUrl })).statusCode).toBe(200);
     const challenges = (await service.inject({ method: 'POST', url: '/api/v1/challengesevent', headers: bearer(token), payload: { id: '855', lang: 'en' } })).json();
     expect(new Set(challenges.map((c: { type: string }) => c.type))).toEqual(new Set(['watt.hour', 'calorie', 'kilometer']));
-    // A minute of pedalling makes a few tenths of a Wh: the first challenges are within reach.
-    expect(challenges.slice(0, 3).every((c: { quantity: number }) => c.quantity <= 0.1)).toBe(true);
-    expect(Math.max(...challenges.map((c: { quantity: number }) => c.quantity))).toBeGreaterThanOrEqual(10);
+    // The first is within a few seconds' reach; the demo's pace over all of them is the app's own test.
+    expect(challenges[0].quantity).toBeLessThanOrEqual(0.5);
     const next = (await service.inject({ method: 'GET', url: '/api/v1/nextevents', headers: bearer(token) })).json();
     expect(next).toHaveLength(1);
     expect(next[0].date[0].end_value > next[0].date[0].value).toBe(true);
+  });
+
+  it('holds past sessions of other riders, so the totals and the ranking have content, and none of the demo account', async () => {
+    const totals = (await service.inject({ method: 'GET', url: '/api/v1/allsession' })).json();
+    expect(totals.watt).toBeGreaterThan(10);
+    expect(totals.calories).toBeGreaterThan(5);
+    expect(totals.km).toBeGreaterThan(2);
+    const ranking = (await service.inject({ method: 'GET', url: '/ranking/855' })).body;
+    for (const rider of ['Léa', 'Hugo', 'Inès', 'Malik']) expect(ranking).toContain(rider);
+    const demo = await login(service, 'demo@oxa.local', 'demo-pedal-2026');
+    expect((await service.inject({ method: 'GET', url: '/api/v1/lastsession', headers: bearer(demo) })).json()).toEqual([]);
+    const lea = await login(service, 'lea@oxa.local', 'demo-rider-lea-2026');
+    const history = (await service.inject({ method: 'GET', url: '/api/v1/sessionsinformations', headers: bearer(lea) })).json();
+    expect(history).toMatchObject({ challenge: 11, battery: 10 });
+    expect(history.watt).toBeCloseTo(8.7, 10);
   });
 
   it('has every content page and three articles in French and English', async () => {
@@ -99,6 +131,17 @@ describe('the demo seed', () => {
       const res = await service.inject({ method: 'GET', url: address });
       expect.soft(res.statusCode, address).toBe(200);
       expect.soft(res.headers['content-type'], address).toMatch(/^image\/svg\+xml/);
+      // The screens write their own words, in the reader's language; a picture's would be cut or misread.
+      expect.soft(readFileSync(join(dirname(DEMO_SEED), address), 'utf8'), address).not.toMatch(/<text\b/);
     }
+  });
+
+  it.each([
+    ['fr', 'Connecte-toi à la borne OXA', 'FIN'],
+    ['en', 'Connect to the OXA', 'FINISH'],
+  ])('the how-to-play page in %s names the buttons as the app shows them', async (lang, connect, finish) => {
+    const page = (await service.inject({ method: 'GET', url: `/api/v1/gethowtocontent/${lang}` })).json();
+    expect(page.body).toContain(`<strong>${connect}</strong>`);
+    expect(page.body).toContain(`<strong>${finish}</strong>`);
   });
 });

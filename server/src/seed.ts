@@ -8,6 +8,23 @@ export interface SeedAccount {
   password: string;
   firstname: string;
   lastname: string;
+  /** Sessions it played before the demo starts, so totals and rankings are not empty. */
+  sessions: SeedSession[];
+}
+
+/** A past session of a demo account, recorded as an upload would have been. */
+export interface SeedSession {
+  eventId: number;
+  pedalName: string;
+  team: string | null;
+  wattHour: number;
+  calorie: number;
+  km: number;
+  percentage: number;
+  duration: number;
+  challengeIds: number[];
+  /** When it was played: local midday, so many days before the database was created. */
+  playedAt: Date;
 }
 
 export interface LoadedSeed {
@@ -204,10 +221,47 @@ export function parseSeed(raw: unknown, today = new Date()): LoadedSeed {
       password: text(a.password, `accounts[${i}].password`),
       firstname: text(a.firstname, `accounts[${i}].firstname`),
       lastname: optionalText(a.lastname, `accounts[${i}].lastname`) ?? '',
+      sessions: list(a.sessions, `accounts[${i}].sessions`).map((s, j) => pastSession(s, `accounts[${i}].sessions[${j}]`, content, today)),
     };
   });
 
   return { content, accounts };
+}
+
+function amount(value: unknown, where: string): number {
+  const n = number(value, where);
+  if (n < 0) throw new SeedError(`${where} must not be negative`);
+  return n;
+}
+
+/** A past session: its station and challenges must be those of the seed's events. */
+function pastSession(entry: unknown, where: string, content: SeedContent, today: Date): SeedSession {
+  const s = object(entry, where);
+  const pedalName = text(s.station, `${where}.station`);
+  const station = content.stations.find((st) => st.pedal_name === pedalName);
+  if (station === undefined) throw new SeedError(`${where}.station ${pedalName} is no station of the seed`);
+  const challengeIds = list(s.challenges, `${where}.challenges`).map((c, k) => {
+    const id = number(c, `${where}.challenges[${k}]`);
+    if (!content.challenges.some((ch) => ch.id === id && ch.event_id === station.event_id)) {
+      throw new SeedError(`${where}.challenges[${k}] is no challenge of event ${station.event_id}`);
+    }
+    return id;
+  });
+  const daysAgo = number(s.daysAgo, `${where}.daysAgo`, 0);
+  if (!Number.isInteger(daysAgo) || daysAgo < 0) throw new SeedError(`${where}.daysAgo must be a whole number of days, 0 or more`);
+  const playedAt = new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysAgo, 12, 0, 0);
+  return {
+    eventId: station.event_id,
+    pedalName,
+    team: station.team,
+    wattHour: amount(s.wattHour, `${where}.wattHour`),
+    calorie: amount(s.calorie, `${where}.calorie`),
+    km: amount(s.km, `${where}.km`),
+    percentage: amount(s.percentage ?? 0, `${where}.percentage`),
+    duration: amount(s.duration, `${where}.duration`),
+    challengeIds,
+    playedAt,
+  };
 }
 
 export function readSeedFile(file: string): LoadedSeed {

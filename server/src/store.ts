@@ -221,6 +221,8 @@ export interface NewSession {
   challengeIds: number[];
   /** The client's key for this upload; a second upload with the same key stores nothing. */
   idempotencyKey: string | null;
+  /** When it was recorded; now unless given (seeded past sessions). */
+  createdAt?: string;
 }
 
 export interface SessionRow {
@@ -548,7 +550,7 @@ export class Store {
           wattHour: session.wattHour,
           duration: session.duration,
           infos: session.infos,
-          createdAt: nowIso(),
+          createdAt: session.createdAt ?? nowIso(),
         });
       const sessionId = Number(result.lastInsertRowid);
       const link = this.db.prepare(`INSERT INTO session_challenges (session_id, challenge_id, position) VALUES (?, ?, ?)`);

@@ -7,7 +7,7 @@ interface FakeOverlay {
   presented: boolean;
   finish(role?: string): void;
   present(): Promise<void>;
-  dismiss(): Promise<boolean>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<{ role?: string }>;
 }
 
@@ -26,8 +26,8 @@ function fakeController(kind: string) {
           overlay.presented = true;
           return Promise.resolve();
         },
-        dismiss: vi.fn(() => {
-          finish({ role: undefined });
+        dismiss: vi.fn((_data?: unknown, role?: string) => {
+          finish({ role });
           return Promise.resolve(true);
         }),
         onDidDismiss: () => dismissed,
@@ -121,6 +121,21 @@ describe('Ionic dialogs adapter', () => {
     ]);
     alert.finish(role);
     await expect(answer).resolves.toBe(expected);
+  });
+
+  it('confirm closes as a cancel when its dismiss signal aborts, and is not shown when already aborted', async () => {
+    const open = new AbortController();
+    const answer = createDialogs().confirm({ message: 'Sûr ?', dismiss: open.signal });
+    await settle();
+    const alert = last('alert');
+    expect(alert.presented).toBe(true);
+    open.abort();
+    await expect(answer).resolves.toBe(false);
+    expect(alert.dismiss).toHaveBeenCalledWith(undefined, 'cancel');
+
+    const count = created.alert?.length;
+    await expect(createDialogs().confirm({ message: 'Encore ?', dismiss: open.signal })).resolves.toBe(false);
+    expect(created.alert?.length).toBe(count);
   });
 
   it('confirm falls back to button texts in the stored language', async () => {

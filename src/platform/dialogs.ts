@@ -37,7 +37,9 @@ export function createDialogs(lang: () => string | undefined = () => undefined):
       await alert.onDidDismiss();
     },
 
-    async confirm({ header, message, okText, cancelText }) {
+    async confirm({ header, message, okText, cancelText, dismiss }) {
+      const aborted = (): boolean => dismiss?.aborted === true;
+      if (aborted()) return false;
       const alert = await alertController.create({
         ...alertTexts(header, message),
         buttons: [
@@ -45,8 +47,13 @@ export function createDialogs(lang: () => string | undefined = () => undefined):
           { text: okText ?? 'OK', role: 'confirm' },
         ],
       });
+      const close = () => void alert.dismiss(undefined, 'cancel').catch(() => undefined);
+      dismiss?.addEventListener('abort', close, { once: true });
       await alert.present();
+      // Aborted while it was being presented: Ionic ignores a dismiss before the overlay is up.
+      if (aborted()) close();
       const { role } = await alert.onDidDismiss();
+      dismiss?.removeEventListener('abort', close);
       return role === 'confirm';
     },
 

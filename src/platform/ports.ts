@@ -4,8 +4,8 @@ import type { Component } from 'vue';
 export interface Dialogs {
   /** Alert dialog; header and message are markup and pass through the sanitiser. */
   alert(options: { header?: string; message?: string }): Promise<void>;
-  /** Confirmation dialog; resolves true for the confirm button. */
-  confirm(options: { header?: string; message: string; okText?: string; cancelText?: string }): Promise<boolean>;
+  /** Confirmation dialog; resolves true for the confirm button, false when `dismiss` closes it. */
+  confirm(options: { header?: string; message: string; okText?: string; cancelText?: string; dismiss?: AbortSignal }): Promise<boolean>;
   /** Action sheet; a handler returning true closes it. Resolves when it is closed. */
   actionSheet(options: { header: string; buttons: ActionSheetButton[] }): Promise<void>;
   /** Loading overlay shown for `durationMs`; dismiss() ends it earlier. */

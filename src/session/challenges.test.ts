@@ -142,6 +142,24 @@ describe('challenges over time', () => {
     expect([f.session.nextChallengeValue, f.session.nextChallengeUnit]).toEqual([5, 'kilometers']);
   });
 
+  it('the next-challenge line waits for one 5000 ms timer: nothing at 4999 ms, shown at 5000 ms, never re-armed', async () => {
+    const clock = new ManualTimers();
+    const f = await makeFixture(clock, clock);
+    f.session.mount();
+    f.api.challenges[0]!.ok([challenge(1, 'kilometer', 2)]);
+    await flush();
+    expect(clock.pending).toBe(3); // the one-shot and the two repeating timers
+    clock.advance(4999);
+    expect([f.session.nextChallengeValue, f.session.nextChallengeUnit]).toEqual([null, null]);
+    clock.advance(1);
+    expect([f.session.nextChallengeValue, f.session.nextChallengeUnit]).toEqual([2, 'kilometers']);
+    expect(clock.pending).toBe(2);
+    // Had it been a repeating timer, it would name this new first challenge at 10 s.
+    f.session.activeChals = [challenge(2, 'calorie', 1)];
+    clock.advance(5000);
+    expect(f.session.nextChallengeValue).toBe(2);
+  });
+
   it('a list that arrives before 5 s shows its line at 5 s', async () => {
     const clock = new ManualTimers();
     const f = await makeFixture(clock, clock);

@@ -100,12 +100,16 @@ describe('upload body', () => {
     for (let i = 0; i < 10; i++) f.ble.send('360');
     f.battery.plug(true);
     f.settings.set('team', '13');
+    // The header's account answer may store the first name and the event meanwhile.
+    f.settings.set('firstname', 'Alice');
+    f.settings.set('eventId', '856');
     f.clock.advance(3000); // past midnight; challenge 2 validated meanwhile
     expect(f.session.challengeValidated.map((c) => c.id)).toEqual([1, 2]);
     giveInfo({ platform: 'android' });
     await flush();
     expect(f.api.uploads[0]!.body).toMatchObject({
-      title: '855-03/05/2024-Test',
+      title: '856-03/05/2024-Alice',
+      id_event: '856',
       chals: [1],
       calorie: '0.09',
       id_team: '13',
@@ -252,6 +256,34 @@ describe('leave confirmation', () => {
     expect(f.session.endingSession).toBe(true);
     expect(count(f.api.calls, 'sessionToken')).toBe(1);
     expect(f.settings.get('oxaId')).toBe('AA:BB');
+  });
+
+  it('a dialog opened while the close is in flight closes when the close ends on the congratulation', async () => {
+    const f = await playing();
+    f.session.endSession();
+    f.api.tokens[0]!.ok('k');
+    await flush();
+    f.confirmAnswers.push('open');
+    const leave = f.session.decideLeave('home');
+    await flush();
+    expect(f.confirmSignals[0]!.aborted).toBe(false);
+    f.api.uploads[0]!.answer.ok('77');
+    await flush();
+    expect(f.navigations).toBe(1);
+    expect(f.confirmSignals[0]!.aborted).toBe(true);
+    await expect(leave).resolves.toBe(false);
+    expect(f.api.uploads).toHaveLength(1);
+  });
+
+  it('a close that fails leaves an open dialog open: its OK runs the close again', async () => {
+    const f = await playing();
+    f.session.endSession();
+    f.api.tokens[0]!.fail();
+    await flush();
+    f.session.decideLeave('home');
+    expect(f.confirmSignals[0]!.aborted).toBe(false);
+    await flush();
+    expect(f.api.calls.filter((c) => c === 'sessionToken')).toHaveLength(2);
   });
 
   it('a dialog that fails counts as cancel', async () => {

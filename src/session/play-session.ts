@@ -22,8 +22,11 @@ export interface SessionPorts {
   timers: Timers;
   /** A challenge was just validated: the screen shows (and queues) its pop-up. */
   announceChallenge(popup: { title: string; text: string; image: string }): void;
-  /** The leave confirmation's dialog; resolves true for OK. */
-  confirm(message: string): Promise<boolean>;
+  /**
+   * The leave confirmation's dialog; resolves true for OK. When `dismiss` is
+   * aborted the dialog closes as a cancel: the close it could start has ended.
+   */
+  confirm(message: string, dismiss: AbortSignal): Promise<boolean>;
   /** The close's last step: leave for the route "congratulation". */
   goToCongratulation(): void;
 }
@@ -53,6 +56,8 @@ interface Runtime {
   /** The last reading's text and whether it read as zero, so it is parsed once. */
   lastText: string | 0;
   lastZero: boolean;
+  /** Aborted when the close ends on the congratulation: open leave dialogs then close. */
+  leaveDialogs: AbortController;
 }
 
 function newRuntime(): Runtime {
@@ -71,6 +76,7 @@ function newRuntime(): Runtime {
     nameBeforeForget: null,
     lastText: 0,
     lastZero: true,
+    leaveDialogs: new AbortController(),
   });
 }
 
@@ -276,6 +282,8 @@ export class PlaySession {
       rt.closing = false;
     }
     this.ports.ble.disconnect(this.choice);
+    // A leave dialog opened while the close was in flight would stay over the congratulation, its OK dead.
+    rt.leaveDialogs.abort();
     // A screen already left does not get pulled back to the congratulation.
     if (!rt.disposed) this.ports.goToCongratulation();
   }
@@ -302,7 +310,7 @@ export class PlaySession {
     const message = inLanguage(this.ports.settings.get('lang'), SESSION_TEXTS.leaveConfirm);
     let ok = false;
     try {
-      ok = (await this.ports.confirm(message)) === true;
+      ok = (await this.ports.confirm(message, this.runtime.leaveDialogs.signal)) === true;
     } catch {
       ok = false; // a dialog that could not be shown counts as cancel
     }
@@ -423,7 +431,8 @@ export class PlaySession {
    */
   async callToApiEndSession(token: string): Promise<boolean> {
     const { clock, device, settings, state, api } = this.ports;
-    const title = sessionTitle(settings.get('eventId'), clock.now(), settings.get('firstname'));
+    // Only the date and the challenge ids are taken now; the rest waits for the device information.
+    const closedAt = clock.now();
     const chals = this.challengeValidated.map((challenge) => challenge.id);
     let infos: string;
     try {
@@ -433,7 +442,7 @@ export class PlaySession {
     }
     const rt = this.runtime;
     const body: SessionUpload = {
-      title,
+      title: sessionTitle(settings.get('eventId'), closedAt, settings.get('firstname')),
       chals,
       calorie: String(this.dataCalorie),
       id_event: settings.get('eventId') ?? null,

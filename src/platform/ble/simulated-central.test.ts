@@ -98,14 +98,17 @@ describe('simulated station: link and readings', () => {
     for (const r of received) expect(r).toMatch(/^\d+$/);
   });
 
-  it('the rider warms up, holds a noisy effort, then pauses', () => {
-    const power = (tick: number) => riderPower(tick, () => 0.9);
-    expect(power(0)).toBe(0);
-    expect(power(25)).toBeGreaterThan(power(10));
-    expect(power(100)).toBeGreaterThan(100);
-    expect(riderPower(100, () => 0.1)).not.toBe(power(100));
-    expect(power(420)).toBe(0);
-    expect(power(450)).toBe(0); // the next cycle starts over
+  it('the rider warms up, rides hard with a sprint, rests, rides again, and starts its minute over', () => {
+    expect(riderPower(0)).toBeLessThan(40);
+    expect(riderPower(30)).toBeGreaterThan(riderPower(5));
+    expect(riderPower(100)).toBeGreaterThan(100);
+    expect(riderPower(245)).toBeGreaterThan(140);
+    expect(riderPower(320)).toBeLessThan(50);
+    expect(riderPower(450)).toBeGreaterThan(80);
+    expect(riderPower(590)).toBeLessThan(45);
+    // A few watts of jitter, the same on every run.
+    expect(riderPower(101)).not.toBe(riderPower(100));
+    expect(Math.abs(riderPower(700) - riderPower(100))).toBeLessThanOrEqual(12);
   });
 
   it('auto(false) stops the rider; notify sends one value, as text or as bytes', () => {

@@ -43,12 +43,39 @@ const READING_CHARACTERISTIC = fullUuid('FFE1');
 const NOTIFY_PERIOD_MS = 100;
 const CONNECT_DELAY_MS = 150;
 
-/** The automatic rider: warm-up, steady effort with some noise, pause, over and over. */
-export function riderPower(tick: number, random: () => number = Math.random): number {
-  const cycle = tick % 450; // 45 s at ten readings a second
-  if (cycle < 50) return Math.round((cycle / 50) * 150); // 5 s warm-up to about 150 W
-  if (cycle < 400) return Math.max(0, Math.round(150 + (random() - 0.5) * 40));
-  return 0; // 5 s pause
+/**
+ * The automatic rider's minute, as (tick, watts) points at ten readings a
+ * second: a warm-up, an effort with a sprint, a rest, a steadier effort and an
+ * easy spin, always between about 30 and 160 W so that the gauge (full at
+ * 120 W) keeps moving.
+ */
+const RIDER_MINUTE: readonly (readonly [tick: number, watts: number])[] = [
+  [0, 30], [40, 110], [200, 115], [230, 155], [260, 150], [290, 40],
+  [340, 35], [370, 95], [500, 90], [530, 45], [600, 30],
+];
+const RIDER_CYCLE = 600;
+export const RIDER_MIN_W = 30;
+export const RIDER_MAX_W = 160;
+
+/** A fixed jitter of a few watts per reading, the same on every run, so the demo's pace is known. */
+function jitter(tick: number): number {
+  const x = Math.sin(tick * 12.9898) * 43758.5453;
+  return (x - Math.floor(x) - 0.5) * 12;
+}
+
+/** The automatic rider's power at reading `tick`, in whole watts. */
+export function riderPower(tick: number): number {
+  const t = tick % RIDER_CYCLE;
+  let watts = RIDER_MIN_W;
+  for (let i = 1; i < RIDER_MINUTE.length; i += 1) {
+    const [fromTick, fromW] = RIDER_MINUTE[i - 1]!;
+    const [toTick, toW] = RIDER_MINUTE[i]!;
+    if (t < toTick) {
+      watts = fromW + ((toW - fromW) * (t - fromTick)) / (toTick - fromTick);
+      break;
+    }
+  }
+  return Math.min(RIDER_MAX_W, Math.max(RIDER_MIN_W, Math.round(watts + jitter(tick))));
 }
 
 const toBytes = (value: string | number[]): Uint8Array =>

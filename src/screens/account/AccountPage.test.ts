@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { PATHS } from '../../../contract/wire';
-import { translatedStrings } from '../../i18n/translations';
 import { accountReply, held, makeWorld, mountIn, words, type World } from '../auth/testing/screen-world';
 import AccountPage from './AccountPage.vue';
 
@@ -69,6 +68,19 @@ describe('account screen', () => {
     expect([shown(), active()]).toEqual(['Total : 0.46 Km atteints', ['Kilomètres']]);
   });
 
+  it('shows the count and the totals in English with the English captions', async () => {
+    const world = loggedIn(await makeWorld({ lang: 'en', access_token: 't' }));
+    const view = await open(world);
+    expect(text(view, 'session-count')).toBe('4 sessions achieved');
+    const shown = (): string => words(view.get('.totals__part--main'));
+    expect(shown()).toBe('Total : 2.50 Kcal expended');
+    await view.get('[data-testid="total-tab-watt"]').trigger('click');
+    expect(shown()).toBe('Total : 10.13 Wh generated');
+    await view.get('[data-testid="total-tab-km"]').trigger('click');
+    expect(shown()).toBe('Total : 0.46 Km achieved');
+    expect(view.findAll('[data-testid^="total-tab-"]').map((tab) => tab.text())).toEqual(['kilocalories', 'Watt.hours', 'Kilometers']);
+  });
+
   it('lists the last sessions in order, each opening its scores page in a new window when it is a web address', async () => {
     const world = loggedIn(await makeWorld({ lang: 'fr', access_token: 't' }));
     const view = await open(world);
@@ -99,7 +111,7 @@ describe('account screen', () => {
     world.service.on(PATHS.lastsession, { status: 200, body: [] }).on(PATHS.nextevents, { status: 200, body: [] });
     const view = await open(world);
     expect(text(view, 'last-sessions')).toBe('Your last sessions');
-    expect(text(view, 'no-more-event')).toBe(translatedStrings.NO_MORE_EVENT?.en);
+    expect(text(view, 'no-more-event')).toBe('No more events, come back in few days\u00a0!');
   });
 
   it('stays at zero with working menu buttons when every request fails', async () => {

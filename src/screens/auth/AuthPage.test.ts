@@ -3,8 +3,6 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { PATHS } from '../../../contract/wire';
 import Modal from '../../ui/popups/Modal.vue';
 import AuthPage from './AuthPage.vue';
-import { MESSAGES } from './messages';
-import { translatedStrings } from '../../i18n/translations';
 import { makeWorld, mountIn, tokenReply, words, type World } from './testing/screen-world';
 
 let wrapper: VueWrapper | undefined;
@@ -72,7 +70,7 @@ describe('texts in French whatever the language', () => {
   it('shows the sign-in screen\'s own lines and consent labels in French with the language set to English', async () => {
     const world = await makeWorld({ lang: 'en' });
     const view = await open(world);
-    expect(view.get('[data-testid="tab-login"]').text()).toBe(translatedStrings.I_HAVE_AN_ACCOUNT?.en);
+    expect(view.get('[data-testid="tab-login"]').text()).toBe('I have an account');
     expect(view.get('.oxa-auth__hint').text()).toBe('Saisis ton adresse email et ton mot de passe');
     expect(words(view.get('p.oxa-auth__below'))).toBe("Tu n'as pas de compte ? Créer un compte");
     expect(view.get('[data-testid="create-account"]').text()).toBe('Créer un compte');
@@ -129,10 +127,10 @@ describe('Google sign-in', () => {
   });
 
   it.each([
-    [{ status: 409, body: 'not create' }, MESSAGES.consentFirst.fr],
-    [{ status: 409, body: 'duplicate' }, MESSAGES.emailTaken.fr],
-    [{ status: 500, body: 'not create' }, MESSAGES.generalError.fr],
-    ['no-answer' as const, MESSAGES.generalError.fr],
+    [{ status: 409, body: 'not create' }, "Vous devez accepter notre RGPD et notre politique de protection des données dans la section 'Créer un compte', et ensuite vous enregistrer."],
+    [{ status: 409, body: 'duplicate' }, "Oups... L'email a déjà ete assigné à un utilisateur"],
+    [{ status: 500, body: 'not create' }, 'Oups... Il y a une erreur'],
+    ['no-answer' as const, 'Oups... Il y a une erreur'],
   ])('a refused social login %j stays on the screen with its alert', async (reply, alert) => {
     const world = await makeWorld();
     world.googleResults.push(google);
@@ -183,8 +181,8 @@ describe('Google sign-in', () => {
   });
 
   it.each([
-    [{ status: 409, body: 'not create' }, MESSAGES.emailTaken.fr],
-    [{ status: 400 }, MESSAGES.generalError.fr],
+    [{ status: 409, body: 'not create' }, "Oups... L'email a déjà ete assigné à un utilisateur"],
+    [{ status: 400 }, 'Oups... Il y a une erreur'],
   ])('a refused social registration %j shows its alert', async (reply, alert) => {
     const world = await makeWorld();
     world.googleResults.push(google);

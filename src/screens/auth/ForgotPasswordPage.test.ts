@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { PATHS } from '../../../contract/wire';
 import ForgotPasswordPage from './ForgotPasswordPage.vue';
-import { MESSAGES } from './messages';
 import { makeWorld, mountIn, type Reply, type World } from './testing/screen-world';
 
 let wrapper: VueWrapper | undefined;
@@ -41,7 +40,7 @@ describe('password recovery, first phase', () => {
     const view = await open(world);
     expect(view.get('form').attributes('novalidate')).toBeDefined();
     for (let i = 0; i < 3; i += 1) await tap(view, 'recovery-next');
-    expect(messages(view)).toEqual([MESSAGES.enterEmail.fr]);
+    expect(messages(view)).toEqual(['Veuillez saisir un e-mail.']);
     expect(world.service.sent).toEqual([]);
   });
 
@@ -63,7 +62,7 @@ describe('password recovery, first phase', () => {
   it.each<[string, Reply, boolean, string[]]>([
     ['200', { status: 200 }, true, []],
     ['204', { status: 204 }, false, []],
-    ['400', { status: 400, body: 'unknown' }, false, [MESSAGES.userNotFound.fr]],
+    ['400', { status: 400, body: 'unknown' }, false, ['Cet utilisateur n’a pas été trouvé ou est invalide']],
     ['500', { status: 500 }, false, []],
     ['no answer', 'no-answer', false, []],
   ])('a %s reply: second phase %s, messages %j', async (_case, reply, second, shown) => {
@@ -75,6 +74,21 @@ describe('password recovery, first phase', () => {
     expect(world.service.to(PATHS.lostPassword).map((r) => r.json)).toEqual([{ mail: 'ana@example.org' }]);
     expect(view.find('#token').exists()).toBe(second);
     expect(messages(view)).toEqual(shown);
+  });
+});
+
+describe('password recovery in English', () => {
+  it.each<[string, Reply, string[]]>([
+    ['changed', { status: 200 }, ['Your password has been changed']],
+    ['refused', { status: 400 }, ['There was an error, please try again later.']],
+  ])('a reset %s alerts in English', async (_case, reply, alerts) => {
+    const world = await makeWorld({ lang: 'en' });
+    const view = await secondPhase(world);
+    world.service.on(PATHS.lostPasswordReset, reply);
+    await view.get('#pass').setValue('new-pass-1');
+    await view.get('#confPass').setValue('new-pass-1');
+    await tap(view, 'recovery-reset');
+    expect(world.alerts).toEqual(alerts);
   });
 });
 
@@ -96,7 +110,7 @@ describe('password recovery, second phase', () => {
     await view.get('#confPass').setValue('1234567');
     await tap(view, 'recovery-reset');
     await tap(view, 'recovery-reset');
-    expect(messages(view)).toEqual([MESSAGES.passwordRule.en, 'Incorrect data']);
+    expect(messages(view)).toEqual(['Your password must contain 8 characters and be the same in each inputs', 'Incorrect data']);
     expect(world.service.to(PATHS.lostPasswordReset)).toEqual([]);
   });
 
@@ -110,7 +124,7 @@ describe('password recovery, second phase', () => {
     expect(world.service.to(PATHS.lostPasswordReset).map((r) => r.json)).toEqual([
       { name: 'first@example.org', temp_pass: '', new_pass: 'new-pass-1' },
     ]);
-    expect(world.alerts).toEqual([MESSAGES.passwordChanged.fr]);
+    expect(world.alerts).toEqual(['Votre mot de passe a bien été changé']);
     expect(world.router.currentRoute.value.name).toBe('auth');
   });
 
@@ -122,7 +136,7 @@ describe('password recovery, second phase', () => {
     await view.get('#pass').setValue('new-pass-1');
     await view.get('#confPass').setValue('new-pass-1');
     await tap(view, 'recovery-reset');
-    expect(world.alerts).toEqual([MESSAGES.resetFailed.fr]);
+    expect(world.alerts).toEqual(["Une erreur s'est produite, veuillez réessayer plus tard."]);
     expect(world.router.currentRoute.value.name).toBe('forgotpassword');
     expect(view.get<HTMLInputElement>('#token').element.value).toBe('TEMP-1');
     expect(view.find('#token').exists()).toBe(true);

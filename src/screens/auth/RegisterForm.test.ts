@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { PATHS } from '../../../contract/wire';
 import Modal from '../../ui/popups/Modal.vue';
-import { MESSAGES } from './messages';
 import RegisterForm from './RegisterForm.vue';
 import { makeWorld, mountIn, tokenReply, type World } from './testing/screen-world';
 
@@ -76,7 +75,7 @@ describe('registration form', () => {
   it.each([
     // The world's clock reads 2025-06-20 12:00 UTC.
     ['2010-06-20', true, []],
-    ['2010-06-21', false, [MESSAGES.minimumAge.fr]],
+    ['2010-06-21', false, ['Désolé, l’age minimum est 15 ans']],
   ])('born %s: sent %s', async (birthday, sent, shown) => {
     const world = await makeWorld();
     world.service.on(PATHS.registeruser, { status: 500 });
@@ -90,19 +89,19 @@ describe('registration form', () => {
     const world = await makeWorld();
     const view = await fill(world, { birthday: '2015-01-01', pass: 'short12', confPass: 'short12' });
     await next(view);
-    expect(messages(view)).toEqual([MESSAGES.minimumAge.fr, MESSAGES.passwordRule.fr]);
+    expect(messages(view)).toEqual(['Désolé, l’age minimum est 15 ans', 'Votre mot de passe doit contenir 8 caractères et être le même dans chaque entrée']);
 
     await view.get('#birthday').setValue('2000-01-01');
     await view.get('#confPass').setValue('Short12');
     await next(view);
-    expect(messages(view)).toEqual([MESSAGES.passwordRule.fr]);
+    expect(messages(view)).toEqual(['Votre mot de passe doit contenir 8 caractères et être le même dans chaque entrée']);
     expect(world.service.sent).toEqual([]);
   });
 
   it.each([
-    [409, MESSAGES.emailTaken.fr],
-    [400, MESSAGES.generalError.fr],
-    ['no-answer', MESSAGES.generalError.fr],
+    [409, "Oups... L'email a déjà ete assigné à un utilisateur"],
+    [400, 'Oups... Il y a une erreur'],
+    ['no-answer', 'Oups... Il y a une erreur'],
   ] as const)('a registration refused with %s shows one alert and leaves the form as filled', async (status, alert) => {
     const world = await makeWorld();
     world.service.on(PATHS.registeruser, status === 'no-answer' ? status : { status, body: 'refused' });
@@ -112,6 +111,27 @@ describe('registration form', () => {
     expect(world.service.to(PATHS.token)).toEqual([]);
     expect(messages(view)).toEqual([]);
     expect(view.get<HTMLInputElement>('#mail').element.value).toBe(valid.mail);
+  });
+
+  it('speaks English when the stored language is not French: messages and alerts', async () => {
+    const world = await makeWorld({ lang: 'en' });
+    const view = await fill(world, { birthday: '2015-01-01', pass: 'short12', confPass: 'short12' });
+    await next(view);
+    expect(messages(view)).toEqual([
+      'Sorry, minimum age is 15 years',
+      'Your password must contain 8 characters and be the same in each inputs',
+    ]);
+    view.unmount();
+    for (const [status, alert] of [
+      [409, 'Oops... The email has already been assigned to a user'],
+      [400, 'Oops... There is an error'],
+    ] as const) {
+      const refused = await makeWorld({ lang: 'en' });
+      refused.service.on(PATHS.registeruser, { status, body: 'refused' });
+      await next(await fill(refused));
+      expect(refused.alerts).toEqual([alert]);
+      wrapper?.unmount();
+    }
   });
 
   it('stays silent and unsigned when the token request fails after the account was made', async () => {

@@ -11,7 +11,6 @@ import {
   socialLoginFailure,
   socialRegistrationBody,
 } from './form-rules';
-import { MESSAGES } from './messages';
 import { checkPassword } from './password-check';
 
 const at = (iso: string): number => Date.parse(iso);
@@ -69,42 +68,42 @@ describe('message lists', () => {
 
   it('login: a 401 replaces the list; other failures and no answer keep it', () => {
     const shown = ['Email required.'];
-    expect(errorsAfterTokenFailure(shown, 401, 'fr')).toEqual([MESSAGES.badCredentials.fr]);
-    expect(errorsAfterTokenFailure([MESSAGES.badCredentials.fr], 401, 'fr')).toEqual([MESSAGES.badCredentials.fr]);
+    expect(errorsAfterTokenFailure(shown, 401, 'fr')).toEqual(['Email ou mot de passe incorrect']);
+    expect(errorsAfterTokenFailure(['Email ou mot de passe incorrect'], 401, 'fr')).toEqual(['Email ou mot de passe incorrect']);
     expect(errorsAfterTokenFailure(shown, 500, 'fr')).toBe(shown);
     expect(errorsAfterTokenFailure(shown, null, 'en')).toBe(shown);
     expect(errorsAfterTokenFailure([], 401, 'en')).toEqual(['Invalid email or password.']);
   });
 
   it('registration: age before password, each only when due', () => {
-    expect(registrationErrors(14, false, 'fr')).toEqual([MESSAGES.minimumAge.fr, MESSAGES.passwordRule.fr]);
-    expect(registrationErrors(Number.NaN, true, 'en')).toEqual([MESSAGES.minimumAge.en]);
-    expect(registrationErrors(15, false, 'en')).toEqual([MESSAGES.passwordRule.en]);
+    expect(registrationErrors(14, false, 'fr')).toEqual(['Désolé, l’age minimum est 15 ans', 'Votre mot de passe doit contenir 8 caractères et être le même dans chaque entrée']);
+    expect(registrationErrors(Number.NaN, true, 'en')).toEqual(['Sorry, minimum age is 15 years']);
+    expect(registrationErrors(15, false, 'en')).toEqual(['Your password must contain 8 characters and be the same in each inputs']);
     expect(registrationErrors(15, true, 'fr')).toEqual([]);
   });
 
   it('recovery: a failed check gives the password message then "incorrect data"', () => {
-    expect(resetErrors(false, 'en')).toEqual([MESSAGES.passwordRule.en, 'Incorrect data']);
-    expect(resetErrors(false, 'fr')).toEqual([MESSAGES.passwordRule.fr, 'Données incorrectes.']);
+    expect(resetErrors(false, 'en')).toEqual(['Your password must contain 8 characters and be the same in each inputs', 'Incorrect data']);
+    expect(resetErrors(false, 'fr')).toEqual(['Votre mot de passe doit contenir 8 caractères et être le même dans chaque entrée', 'Données incorrectes.']);
     expect(resetErrors(true, 'fr')).toEqual([]);
   });
 
   it.each([
-    [409, 'not create', MESSAGES.consentFirst],
-    [409, 'not created', MESSAGES.emailTaken],
-    [409, { message: 'not create' }, MESSAGES.emailTaken],
-    [400, 'not create', MESSAGES.generalError],
-    [null, undefined, MESSAGES.generalError],
+    [409, 'not create', { fr: "Vous devez accepter notre RGPD et notre politique de protection des données dans la section 'Créer un compte', et ensuite vous enregistrer.", en: "You must accept our regulations and our data protection policy in the 'Create an account' section, and then register." }],
+    [409, 'not created', { fr: "Oups... L'email a déjà ete assigné à un utilisateur", en: 'Oops... The email has already been assigned to a user' }],
+    [409, { message: 'not create' }, { fr: "Oups... L'email a déjà ete assigné à un utilisateur", en: 'Oops... The email has already been assigned to a user' }],
+    [400, 'not create', { fr: 'Oups... Il y a une erreur', en: 'Oops... There is an error' }],
+    [null, undefined, { fr: 'Oups... Il y a une erreur', en: 'Oops... There is an error' }],
   ])('social login refused with %s %j', (status, body, message) => {
-    expect(socialLoginFailure(status, body)).toBe(message);
+    expect(socialLoginFailure(status, body)).toEqual(message);
   });
 
   it('registration refused: 409 is the taken address, anything else the general error', () => {
     expect([409, 400, 500, null].map(registrationFailure)).toEqual([
-      MESSAGES.emailTaken,
-      MESSAGES.generalError,
-      MESSAGES.generalError,
-      MESSAGES.generalError,
+      { fr: "Oups... L'email a déjà ete assigné à un utilisateur", en: 'Oops... The email has already been assigned to a user' },
+      { fr: 'Oups... Il y a une erreur', en: 'Oops... There is an error' },
+      { fr: 'Oups... Il y a une erreur', en: 'Oops... There is an error' },
+      { fr: 'Oups... Il y a une erreur', en: 'Oops... There is an error' },
     ]);
   });
 });

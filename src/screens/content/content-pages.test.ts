@@ -176,6 +176,18 @@ describe('news page', () => {
     expect(app.api.allresource).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { case: 'no banner', bandeau: null, area: false },
+    { case: 'the banner "null"', bandeau: 'null', area: false },
+    { case: 'an empty banner', bandeau: ' ', area: false },
+    { case: 'a banner that is no picture address', bandeau: 'javascript:alert(1)', area: true },
+  ])('an article with $case opens on its text: banner area $area', async ({ bandeau, area }) => {
+    const { wrapper } = await blog('fr', [{ id: 4, title: 'Sans image', body: '<p>Texte</p>', bandeau }]);
+    await wrapper.get('[data-testid="news-teaser"]').trigger('click');
+    expect(wrapper.get('[data-testid="news-article"] h1').text()).toBe('Sans image');
+    expect(wrapper.find('[data-testid="content-banner"]').exists()).toBe(area);
+  });
+
   it('changes nothing for an id that no article carries', async () => {
     const { wrapper } = await blog();
     wrapper.vm.showNews(99);

@@ -68,12 +68,23 @@ describe('home screen texts and results block', () => {
 });
 
 describe('home mount step', () => {
-  it('on the very first launch asks for the loader, still asks the question, stores inUse and fetches the stations', async () => {
+  it('on the very first launch asks for the loader and fetches the stations, keeping the question for its return', async () => {
     const app = await fakeApp({});
     app.api.answer('availablepedal', ok(STATIONS));
     const { wrapper, pushes } = await mountScreen(HomePage, app);
     mounted = wrapper;
     expect(pushes).toEqual([{ name: 'loader' }]);
+    expect(app.dialogs.confirms).toHaveLength(0);
+    expect(app.context.settings.get('inUse')).toBeUndefined();
+    expect(app.api.callsOf('availablepedal')).toHaveLength(1);
+  });
+
+  it('back from the loader, with the language stored, asks the question once, stores inUse at once and fetches the stations', async () => {
+    const app = await fakeApp({ lang: 'fr' });
+    app.api.answer('availablepedal', ok(STATIONS));
+    const { wrapper, pushes } = await mountScreen(HomePage, app);
+    mounted = wrapper;
+    expect(pushes).toEqual([]);
     expect(app.dialogs.confirms).toHaveLength(1);
     expect(app.dialogs.confirms[0]).toMatchObject({
       header: '',

@@ -25,7 +25,7 @@ export function usePlaySession(): PlaySession {
     clock: context.clock,
     timers: context.timers,
     announceChallenge: (popup) => popups.announce(popup),
-    confirm: (message) => context.dialogs.confirm({ message }),
+    confirm: (message, dismiss) => context.dialogs.confirm({ message, dismiss }),
     goToCongratulation: () => {
       void router.push({ name: 'congratulation' });
     },

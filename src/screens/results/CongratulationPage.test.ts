@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import CongratulationPage from './CongratulationPage.vue';
-import { translatedStrings } from '../../i18n/translations';
 import { failed, fakeApp, ok } from '../home/testing/fake-app';
 import { mountScreen } from '../home/testing/mount-screen';
 
@@ -37,7 +36,7 @@ describe('congratulation: challenges won', () => {
   ])('%s', async (_label, answer, validated, pictures) => {
     const { wrapper } = await congratulation({}, answer);
     if (validated === null) {
-      expect(text(wrapper, 'almost')).toBe(translatedStrings.YOU_ALMOST_GOT_IT?.en);
+      expect(text(wrapper, 'almost')).toBe("You're almost done\u00a0!");
       expect(text(wrapper, 'keep-going')).toBe('Keep going to take up your first challenge.');
       expect(wrapper.find('[data-testid="validated"]').exists()).toBe(false);
     } else {
@@ -117,6 +116,17 @@ describe('congratulation: the event colours', () => {
     // "null" is a stored banner that is no picture: the band keeps its own look, not colour 1.
     expect(styleOf(wrapper, 'footer-band').backgroundColor).toBe('');
     expect(styleOf(wrapper, 'footer-band').backgroundImage).toBe('');
+  });
+
+  it.each([
+    ['a light yellow', '#ffe066', 'rgb(31, 35, 40)'],
+    ['a pale short form', '#eee', 'rgb(31, 35, 40)'],
+    ['the default green', '#15a455', 'rgb(31, 35, 40)'],
+    ['a dark blue', '#1f3a93', 'rgb(255, 255, 255)'],
+    ['black', '#000000', 'rgb(255, 255, 255)'],
+  ])('the result block on %s takes the text colour that reads on it', async (_label, colour3, text) => {
+    const { wrapper } = await congratulation({ eventColor3: colour3 });
+    expect(styleOf(wrapper, 'result-block').color).toBe(text);
   });
 
   it.each([

@@ -46,6 +46,20 @@ describe('previoussession', () => {
     expect(wrapper.get('[data-testid="previoussession-heading"]').text()).toBe("OXA, c'est ...");
     if (expected === null) expect(wrapper.find('[data-testid="slide-row"]').exists()).toBe(false);
     else expect(values(wrapper)).toEqual(expected);
+    // Without figures the card says so instead of standing empty.
+    expect(wrapper.find('[data-testid="previoussession-nothing-yet"]').exists()).toBe(expected === null);
+  });
+
+  it.each([
+    ['fr', 'Aucune session pour l’instant : sois le premier à pédaler !'],
+    ['en', 'No session yet: be the first to pedal!'],
+    ['de', 'No session yet: be the first to pedal!'],
+  ])('with nothing counted yet, in %s: the heading and one line', async (lang, line) => {
+    const app = await fakeApp({ lang });
+    app.api.answer('allsession', ok({ watt: 0, calories: 0, km: 0 }));
+    const wrapper = await show(PreviousSession, app);
+    expect(wrapper.get('[data-testid="previoussession-nothing-yet"]').text()).toBe(line);
+    expect(values(wrapper)).toEqual([]);
   });
 
   it('stays an empty frame when the request fails', async () => {

@@ -151,8 +151,13 @@ export interface Fixture {
   state: StateStore;
   popups: { title: string; text: string; image: string }[];
   confirms: string[];
-  /** Answers of the next confirmation dialogs, in order (default OK); an Error rejects. */
-  confirmAnswers: (boolean | Error)[];
+  /**
+   * Answers of the next confirmation dialogs, in order (default OK); an Error
+   * rejects; 'open' leaves the dialog open until its dismiss signal aborts.
+   */
+  confirmAnswers: (boolean | Error | 'open')[];
+  /** The dismiss signal each confirmation was given. */
+  confirmSignals: AbortSignal[];
   navigations: number;
   /** The next device information: a record, an Error (rejects), or an answer the test settles later. */
   deviceInfo: { value: Record<string, unknown> | Error | Promise<Record<string, unknown>> };
@@ -188,6 +193,7 @@ export async function makeFixture(
     popups: [],
     confirms: [],
     confirmAnswers: [],
+    confirmSignals: [],
     navigations: 0,
     deviceInfo: { value: { platform: 'web', model: 'test' } },
   } as unknown as Fixture;
@@ -206,9 +212,13 @@ export async function makeFixture(
     clock,
     timers,
     announceChallenge: (popup) => fixture.popups.push(popup),
-    confirm: (message) => {
+    confirm: (message, dismiss) => {
       fixture.confirms.push(message);
+      fixture.confirmSignals.push(dismiss);
       const answer = fixture.confirmAnswers.shift() ?? true;
+      if (answer === 'open') {
+        return new Promise((resolve) => dismiss.addEventListener('abort', () => resolve(false), { once: true }));
+      }
       return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
     },
     goToCongratulation: () => {

@@ -159,9 +159,11 @@ describe('header look', () => {
     expect(find('header-menu-button').attributes('style')).toContain('--bar-colour: #e4003a');
     expect(find('header-logo').find('img').attributes('src')).toBe('https://cdn.example.org/event-logo.png');
     expect((find('header-person').find('.person__picture').element as HTMLElement).style.borderColor).toBe('rgb(228, 0, 58)');
-    expect(find('side-menu').attributes('style')).toBe(
-      'background: url("https://cdn.example.org/bandeau.jpg") center bottom / contain no-repeat, rgb(228, 0, 58);',
-    );
+    expect(find('side-menu').attributes('style')).toBe('background: rgb(228, 0, 58);');
+    // The banner closes the menu's foot, after the version label.
+    const foot = find('side-menu').get('.side-menu__foot');
+    expect(foot.findAll('[data-testid]').map((node) => node.attributes('data-testid'))).toEqual(['side-menu-version', 'side-menu-banner']);
+    expect(find('side-menu-banner').attributes('src')).toBe('https://cdn.example.org/bandeau.jpg');
   });
 
   it.each<{ name: string; stored: Record<string, string> }>([
@@ -173,6 +175,7 @@ describe('header look', () => {
     expect(find('header-menu-button').attributes('style')).toContain('--bar-colour: #1f2328');
     expect(find('header-logo').find('img').attributes('src')).toBe('/img/logo-oxa.svg');
     expect(find('side-menu').attributes('style')).toContain('url("/img/menu-background.svg")');
+    expect(wrapper.find('[data-testid="side-menu-banner"]').exists()).toBe(false);
     expect((find('header-person').find('.person__picture').element as HTMLElement).style.borderColor).toBe('rgb(249, 194, 24)');
     expect(wrapper.html()).not.toContain('null');
   });
