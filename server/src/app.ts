@@ -4,8 +4,10 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { appPageHeaders } from './app-page-headers';
 import { settingsFromEnv, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
+import { hideDotfiles } from './hidden-files';
 import { PAGE_HEADERS, renderNotFoundPage } from './pages/layout';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
@@ -146,6 +148,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
+  appPageHeaders(app);
+  hideDotfiles(app);
   corsHooks(app, settings.allowedOrigins);
   oauthRoutes(app, ctx);
   accountRoutes(app, ctx);
