@@ -8,6 +8,9 @@ import { appPageHeaders } from './app-page-headers';
 import { settingsFromEnv, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
 import { hideDotfiles } from './hidden-files';
+import { mailTransport } from './mail';
+import { schedulePurge } from './purge';
+import { guardMultipart, multipartFault } from './multipart-guard';
 import { PAGE_HEADERS, renderNotFoundPage } from './pages/layout';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
@@ -63,9 +66,12 @@ function servicePathForm(url: string): string {
   return decoded.replace(/\/{2,}/g, '/').toLowerCase();
 }
 
-function printMail(mail: OutboxMail): void {
-  // The console is this service's mail transport: the line is the mail itself.
-  console.log(`[mail] to ${mail.recipient}: ${mail.subject}\n${mail.body}`);
+/** The origin the service listens on, as the local demo opens it. */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) return 'http://127.0.0.1';
+  const host = address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 async function seedIfNew(store: Store, seedFile: string): Promise<SeedAccount[]> {
@@ -106,7 +112,9 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     store,
     settings,
     now: options.now ?? Date.now,
-    announceMail: options.announceMail ?? printMail,
+    announceMail: options.announceMail ?? mailTransport(settings.mail),
+    // The Host header is the client's to write: addresses handed out never come from it.
+    publicOrigin: () => settings.publicOrigin ?? listeningOrigin(app),
   };
 
   const app = Fastify({
@@ -131,7 +139,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   app.decorateRequest('caller', null);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) {
+    if (error.validation || multipartFault(error, request)) {
       return reply.code(400).send({ error: 'bad_request', message: error.message });
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -150,6 +158,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
 
   appPageHeaders(app);
   hideDotfiles(app);
+  guardMultipart(app, settings.bodyLimit);
   corsHooks(app, settings.allowedOrigins);
   oauthRoutes(app, ctx);
   accountRoutes(app, ctx);
@@ -183,11 +192,14 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     return reply.code(404).send({ error: 'not_found', message: 'Nothing here.' });
   });
 
+  const stopPurge = schedulePurge(store, ctx.now);
+
   return {
     app,
     store,
     seededAccounts,
     async close() {
+      stopPurge();
       await app.close();
       store.close();
     },
