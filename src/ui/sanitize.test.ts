@@ -50,6 +50,11 @@ describe('sanitizeHtml against overlays, stray links and odd schemes', () => {
       html: '<map name="m"><area shape="rect" coords="0,0,9,9" href="https://oxa.example/a"></map>',
       clean: '<map name="m"><area shape="rect" coords="0,0,9,9" href="https://oxa.example/a" target="_blank" rel="noopener noreferrer"></map>',
     },
+    {
+      name: 'addresses that browsers would read as another site go',
+      html: '<a href="/\\evil.example">b</a><a href="/&#9;/evil.example">t</a><img src="/\n/evil.example/x.png">',
+      clean: '<a>b</a><a>t</a><img>',
+    },
     { name: 'a target without a link goes', html: '<p target="_top">x</p>', clean: '<p>x</p>' },
     { name: 'MathML goes', html: '<math><mi xlink:href="javascript:alert(1)">x</mi></math>ok', clean: 'ok' },
     ...['x-1:alert(1)', 'com.googleusercontent.apps.123-abc:/oauth2redirect', 'a1:x', 'web+app:x', 'intent://x#Intent;end'].map((href) => ({

@@ -7,6 +7,15 @@ import { allowedStyle } from './style-filter';
 // scheme is a letter followed by letters, digits, "+", "." or "-", then ":".
 const SAFE_URI = /^(?:(?:https?|mailto|tel):|(?![a-z][a-z0-9+.-]*:))/i;
 
+/** Attributes that hold an address. */
+const ADDRESS_ATTRIBUTES = ['href', 'src', 'action', 'formaction', 'poster', 'cite', 'background'];
+
+/**
+ * Browsers drop tabs and line breaks from addresses and read "\" as "/", so "/\host"
+ * or "/<tab>/host" would lead elsewhere while looking like a path of the app.
+ */
+const ADDRESS_TRICKS = /[\u0000-\u001f\u007f\\]/;
+
 /** Elements whose `href` navigates when followed: HTML links and image-map areas. */
 const LINKS = new Set(['a', 'area']);
 
@@ -15,6 +24,10 @@ let hooked = false;
 function purifier(): typeof DOMPurify {
   if (!hooked) {
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      for (const name of ADDRESS_ATTRIBUTES) {
+        const value = node.getAttribute(name);
+        if (value !== null && ADDRESS_TRICKS.test(value)) node.removeAttribute(name);
+      }
       // nodeName keeps the case of the document it came from: compare lower-cased.
       if (LINKS.has(node.nodeName.toLowerCase()) && node.hasAttribute('href')) {
         node.setAttribute('target', '_blank');
