@@ -14,6 +14,7 @@ const ADDRESS_ATTRIBUTES = ['href', 'src', 'action', 'formaction', 'poster', 'ci
  * Browsers drop tabs and line breaks from addresses and read "\" as "/", so "/\host"
  * or "/<tab>/host" would lead elsewhere while looking like a path of the app.
  */
+// eslint-disable-next-line no-control-regex -- control characters are what this looks for
 const ADDRESS_TRICKS = /[\u0000-\u001f\u007f\\]/;
 
 /** Elements whose `href` navigates when followed: HTML links and image-map areas. */

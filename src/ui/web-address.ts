@@ -9,6 +9,7 @@ export function webAddress(text: string | null | undefined): string | undefined 
   if (text === undefined || text === null) return undefined;
   const value = text.trim();
   if (value === '' || value === 'null') return undefined;
+  // eslint-disable-next-line no-control-regex -- control characters are what this looks for
   if (/[\u0000-\u001f\u007f\\]/.test(value)) return undefined;
   if (/^https?:\/\/[^/?#\s]/i.test(value)) return value;
   if (value.startsWith('/') && !value.startsWith('//')) return value;
