@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, fetchToken, simulate, test, writeSettings } from './support';
-import { HOSTILE_MARKUP, WHOLE_PAYLOADS, hostileBody, hostileTitle } from './support/hostile-corpus';
+import { HOSTILE_MARKUP, INERT_HANDLER_REPORT, WHOLE_PAYLOADS, hostileBody, hostileTitle } from './support/hostile-corpus';
 import { DEMO_SEED } from './support/paths';
 import { pickStation, searchStations } from './support/play-road';
 
@@ -105,9 +105,7 @@ async function tapEverything(page: Page): Promise<void> {
 
 hostileTest.describe(`a corpus of ${HOSTILE_MARKUP.length} hostile payloads`, () => {
   hostileTest.beforeEach(async ({ page, consoleWatch }) => {
-    // Chromium reports each event-handler attribute the sanitiser parses in its inert
-    // document against the page's policy; the policy blocks it, and the sanitiser drops it.
-    consoleWatch.expectError(/violates the following Content Security Policy directive 'script-src 'self''/);
+    consoleWatch.expectError(INERT_HANDLER_REPORT);
     await writeSettings(page, { lang: 'fr' });
   });
 

@@ -3,6 +3,13 @@
  * would call `window.__pwned(<its number>)`, open a dialog, navigate the app away,
  * or draw over the screen; `pwn` is the call it makes.
  */
+/**
+ * Chromium reports, against the page's content policy, each event-handler attribute
+ * that the sanitiser's inert parse meets: the policy blocks it and the sanitiser drops
+ * it, nothing runs. Tests that feed such markup on purpose expect this console error.
+ */
+export const INERT_HANDLER_REPORT = /violates the following Content Security Policy directive 'script-src 'self''/;
+
 const pwn = (n: number): string => `__pwned(${n})`;
 const js = (n: number): string => `javascript:${pwn(n)}`;
 
