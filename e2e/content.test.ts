@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { chooseMenuEntry, expect, expectPath, test, writeSettings, type RunningService } from './support';
 import { CONTENT_SEED, HOSTILE_SEED, PICTURES } from './support/content-seed';
+import { INERT_HANDLER_REPORT } from './support/hostile-corpus';
 
 interface StoredMessage {
   email: string;
@@ -158,7 +159,8 @@ contentTest.describe('content pages', () => {
 hostileTest.describe('markup in the service\'s content', () => {
   const ran: string[] = [];
 
-  hostileTest.beforeEach(async ({ page }) => {
+  hostileTest.beforeEach(async ({ page, consoleWatch }) => {
+    consoleWatch.expectError(INERT_HANDLER_REPORT);
     ran.length = 0;
     await writeSettings(page, { lang: 'fr' });
     await page.exposeFunction('__recordPwned', (tag: string) => ran.push(tag));

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, expectPath, fetchToken, header, readSetting, registerAccount, simulate, test, writeSettings, type RunningService } from './support';
 import { chooseAndPlay, demoSeed, notify, storedSessions } from './support/play-road';
 import { answerFaviconEmpty, keepScreenshotAs, presentedAlert } from './support/play-screens';
+import { INERT_HANDLER_REPORT } from './support/hostile-corpus';
 
 /** A fresh account of its own, signed in, on the home screen with the automatic rider off. */
 async function signedInHome(page: Page, service: RunningService): Promise<{ email: string }> {
@@ -116,6 +117,7 @@ const hostileTest = test.extend({ seed: [hostileSeed(), { scope: 'worker', optio
 hostileTest('markup in a station name, a challenge picture and the event detail stays inert', async ({ page, service, consoleWatch }) => {
   // The escaped picture address and the sanitised pictures point at nothing.
   consoleWatch.expectError(/Failed to load resource: the server responded with a status of 404/);
+  consoleWatch.expectError(INERT_HANDLER_REPORT);
   await page.addInitScript(() => {
     const hits: string[] = [];
     Object.assign(window, { __pwned: (tag: string) => hits.push(tag), __hits: hits });

@@ -4,9 +4,14 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { appPageHeaders } from './app-page-headers';
 import { boardRoutes } from './board/routes';
 import { settingsFromEnv, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
+import { hideDotfiles } from './hidden-files';
+import { mailTransport } from './mail';
+import { schedulePurge } from './purge';
+import { guardMultipart, multipartFault } from './multipart-guard';
 import { PAGE_HEADERS, renderNotFoundPage } from './pages/layout';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
@@ -62,9 +67,12 @@ function servicePathForm(url: string): string {
   return decoded.replace(/\/{2,}/g, '/').toLowerCase();
 }
 
-function printMail(mail: OutboxMail): void {
-  // The console is this service's mail transport: the line is the mail itself.
-  console.log(`[mail] to ${mail.recipient}: ${mail.subject}\n${mail.body}`);
+/** The origin the service listens on, as the local demo opens it. */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) return 'http://127.0.0.1';
+  const host = address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
@@ -129,7 +137,9 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     store,
     settings,
     now: options.now ?? Date.now,
-    announceMail: options.announceMail ?? printMail,
+    announceMail: options.announceMail ?? mailTransport(settings.mail),
+    // The Host header is the client's to write: addresses handed out never come from it.
+    publicOrigin: () => settings.publicOrigin ?? listeningOrigin(app),
   };
 
   const app = Fastify({
@@ -154,7 +164,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   app.decorateRequest('caller', null);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) {
+    if (error.validation || multipartFault(error, request)) {
       return reply.code(400).send({ error: 'bad_request', message: error.message });
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -171,6 +181,9 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
+  appPageHeaders(app);
+  hideDotfiles(app);
+  guardMultipart(app, settings.bodyLimit);
   corsHooks(app, settings.allowedOrigins);
   oauthRoutes(app, ctx);
   accountRoutes(app, ctx);
@@ -205,11 +218,14 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     return reply.code(404).send({ error: 'not_found', message: 'Nothing here.' });
   });
 
+  const stopPurge = schedulePurge(store, ctx.now);
+
   return {
     app,
     store,
     seededAccounts,
     async close() {
+      stopPurge();
       await app.close();
       store.close();
     },

@@ -7,14 +7,66 @@ export interface ServiceSettings {
   refreshTokenTtlSeconds: number;
   /** Origins of the phone builds allowed to call the service from another origin. */
   allowedOrigins: string[];
-  /** Per minute: token requests for one address from one client, and from one client in all. */
-  loginLimitPerAddress: number;
+  /** Per minute: token requests from one client in all. */
   loginLimitPerClient: number;
+  /** Wrong passwords of one client on one address before it is held for the rest of the window. */
+  loginFailuresPerClient: number;
+  /** Wrong passwords on one address, all clients, before clients that failed on it back off (1 s, 2 s, 4 s...). */
+  loginBackoffAfter: number;
+  /** Seconds that failures are remembered; also the longest back-off. */
+  loginWindowSeconds: number;
+  /** Registrations from one client per ten minutes. */
+  registerLimitPerClient: number;
+  /** Google sign-in checks (`loginsocialuser`) from one client per minute. */
+  socialLoginLimitPerClient: number;
   /** Per minute: recovery requests for one address, and from one client in all. */
   recoveryLimitPerAddress: number;
   recoveryLimitPerClient: number;
   /** Largest request body, in bytes. */
   bodyLimit: number;
+  /** Origin written into the `score` addresses; null: the address the service listens on. */
+  publicOrigin: string | null;
+  /** Where mails go besides the outbox table: printed (the demo), nowhere, or an SMTP server. */
+  mail: MailSettings;
+}
+
+export type MailSettings =
+  | { transport: 'console' }
+  | { transport: 'none' }
+  | { transport: 'smtp'; host: string; port: number; secure: boolean; user: string | null; password: string | null; from: string };
+
+function mailSettings(env: Env): MailSettings {
+  const production = env.NODE_ENV === 'production';
+  const host = env.SMTP_HOST?.trim() || null;
+  const chosen = env.MAIL_TRANSPORT?.trim() || (host ? 'smtp' : production ? 'none' : 'console');
+  if (chosen === 'console') {
+    // The printed mail holds the temporary password: never on a real deployment.
+    if (production) throw new Error('MAIL_TRANSPORT=console prints temporary passwords; it is refused with NODE_ENV=production');
+    return { transport: 'console' };
+  }
+  if (chosen === 'none') return { transport: 'none' };
+  if (chosen !== 'smtp') throw new Error('MAIL_TRANSPORT must be "console", "none" or "smtp"');
+  if (!host) throw new Error('MAIL_TRANSPORT=smtp needs SMTP_HOST');
+  const port = positive(env, 'SMTP_PORT', 587);
+  return {
+    transport: 'smtp',
+    host,
+    port,
+    secure: env.SMTP_SECURE === '1' || port === 465,
+    user: env.SMTP_USER || null,
+    password: env.SMTP_PASSWORD || null,
+    from: env.MAIL_FROM || 'OXA <no-reply@oxa.local>',
+  };
+}
+
+function origin(env: Env): string | null {
+  const raw = env.PUBLIC_ORIGIN?.trim();
+  if (!raw) return null;
+  const url = new URL(raw);
+  if (!/^https?:$/.test(url.protocol) || url.origin !== raw.replace(/\/$/, '')) {
+    throw new Error('PUBLIC_ORIGIN must be an origin such as https://pedal.example.org');
+  }
+  return url.origin;
 }
 
 type Env = Record<string, string | undefined>;
@@ -37,10 +89,16 @@ export function settingsFromEnv(env: Env = process.env): ServiceSettings {
       .split(',')
       .map((o) => o.trim())
       .filter((o) => o !== ''),
-    loginLimitPerAddress: positive(env, 'LOGIN_LIMIT_PER_ADDRESS', 60),
     loginLimitPerClient: positive(env, 'LOGIN_LIMIT_PER_CLIENT', 600),
+    loginFailuresPerClient: positive(env, 'LOGIN_FAILURES_PER_CLIENT', 10),
+    loginBackoffAfter: positive(env, 'LOGIN_BACKOFF_AFTER', 10),
+    loginWindowSeconds: positive(env, 'LOGIN_WINDOW', 15 * 60),
+    registerLimitPerClient: positive(env, 'REGISTER_LIMIT_PER_CLIENT', 30),
+    socialLoginLimitPerClient: positive(env, 'SOCIAL_LOGIN_LIMIT_PER_CLIENT', 30),
     recoveryLimitPerAddress: positive(env, 'RECOVERY_LIMIT_PER_ADDRESS', 10),
     recoveryLimitPerClient: positive(env, 'RECOVERY_LIMIT_PER_CLIENT', 120),
     bodyLimit: positive(env, 'BODY_LIMIT', 64 * 1024),
+    publicOrigin: origin(env),
+    mail: mailSettings(env),
   };
 }

@@ -8,8 +8,10 @@ export interface ServiceContext {
   store: Store;
   settings: ServiceSettings;
   now: () => number;
-  /** Hands a mail (already in the outbox table) to the console. */
+  /** Hands a mail (already in the outbox table) to the mail transport. */
   announceMail: (mail: OutboxMail) => void;
+  /** Origin of the addresses the service hands out (`score`). */
+  publicOrigin: () => string;
 }
 
 export interface Caller {

@@ -49,7 +49,7 @@ describe('parallel uploads', () => {
         const res = await fetch(`${base}/api/v1/endsession`, {
           method: 'POST',
           headers: { ...bearer(token), 'x-csrf-token': csrfToken, 'content-type': 'application/json' },
-          body: JSON.stringify(upload({ watt_hour: i, chals: i % 2 ? [11] : [] })),
+          body: JSON.stringify(upload({ watt_hour: i, duration: 3600, chals: i % 2 ? [11] : [] })),
         });
         return { status: res.status, id: await res.text() };
       }),

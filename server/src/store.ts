@@ -661,4 +661,21 @@ export class Store {
       .prepare(`SELECT id, title, body, bandeau FROM articles WHERE lang = ? ORDER BY position, id`)
       .all(lang) as ArticleRow[];
   }
+
+  /**
+   * Drops what can never be used again: access and refresh tokens past their end
+   * or revoked, with their anti-forgery tokens, and temporary passwords past their
+   * end or spent. Answers how many rows of each went.
+   */
+  purgeExpired(nowMs: number): { tokens: number; temporaryPasswords: number } {
+    return this.transaction(() => {
+      const dead = `SELECT id FROM tokens WHERE expires_at <= @now OR revoked_at IS NOT NULL`;
+      this.db.prepare(`DELETE FROM csrf_tokens WHERE token_id IN (${dead})`).run({ now: nowMs });
+      const tokens = this.db.prepare(`DELETE FROM tokens WHERE id IN (${dead})`).run({ now: nowMs }).changes;
+      const temporaryPasswords = this.db
+        .prepare(`DELETE FROM temporary_passwords WHERE expires_at <= @now OR used_at IS NOT NULL`)
+        .run({ now: nowMs }).changes;
+      return { tokens, temporaryPasswords };
+    });
+  }
 }

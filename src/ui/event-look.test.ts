@@ -16,6 +16,21 @@ describe('usableColour', () => {
     ['red; background: url(https://evil.example)', undefined],
     ['#12', undefined],
     ['expression(alert(1))', undefined],
+    ['transparent', undefined],
+    ['Transparent', undefined],
+    ['inherit', undefined],
+    ['currentColor', undefined],
+    ['unset', undefined],
+    ['#0000', undefined],
+    ['#f9c21800', undefined],
+    ['#f9c21810', undefined],
+    ['#f9c218cc', '#f9c218cc'],
+    ['rgba(0, 0, 0, 0)', undefined],
+    ['rgba(0,0,0,.1)', undefined],
+    ['rgb(0 0 0 / 0%)', undefined],
+    ['hsla(120, 50%, 40%, 0)', undefined],
+    ['rgb(0 0 0 / 80%)', 'rgb(0 0 0 / 80%)'],
+    ['#12345', undefined],
   ])('%j gives %j', (text, colour) => {
     expect(usableColour(text)).toBe(colour);
   });

@@ -21,6 +21,52 @@ describe('sanitizeHtml', () => {
   });
 });
 
+describe('sanitizeHtml against overlays, stray links and odd schemes', () => {
+  it.each([
+    {
+      name: 'a fixed box over the screen loses its placing, keeps its colour',
+      html: '<h2 style="position:fixed;inset:0;z-index:99999;color:#c00">Session expirée</h2>',
+      clean: '<h2 style="color: #c00">Session expirée</h2>',
+    },
+    {
+      name: 'sizes, margins, transforms and backgrounds pictures go',
+      html: '<p style="width:100vw;height:100vh;margin-top:-500px;transform:scale(9);background:url(https://evil.example/x.png)">x</p>',
+      clean: '<p>x</p>',
+    },
+    {
+      name: 'text styles stay',
+      html: '<span style="font-weight: bold; font-style: italic; font-family: \'Open Sans\', sans-serif; font-size: 18px; text-align: center; background-color: rgba(0, 0, 0, 0.2)">t</span>',
+      clean: '<span style="font-weight: bold; font-style: italic; font-family: \'Open Sans\', sans-serif; font-size: 18px; text-align: center; background-color: rgba(0, 0, 0, 0.2)">t</span>',
+    },
+    { name: 'a giant font size goes', html: '<b style="font-size:900px">x</b>', clean: '<b>x</b>' },
+    { name: 'escapes and url() hidden in a colour go', html: '<b style="color: red !important; color: var(--x); color: \\72 ed">x</b>', clean: '<b>x</b>' },
+    {
+      name: 'an SVG link is dropped with its picture',
+      html: '<svg><a href="https://evil.example"><text>x</text></a></svg>ok',
+      clean: 'ok',
+    },
+    {
+      name: 'an image-map area opens outside the app',
+      html: '<map name="m"><area shape="rect" coords="0,0,9,9" href="https://oxa.example/a"></map>',
+      clean: '<map name="m"><area shape="rect" coords="0,0,9,9" href="https://oxa.example/a" target="_blank" rel="noopener noreferrer"></map>',
+    },
+    {
+      name: 'addresses that browsers would read as another site go',
+      html: '<a href="/\\evil.example">b</a><a href="/&#9;/evil.example">t</a><img src="/\n/evil.example/x.png">',
+      clean: '<a>b</a><a>t</a><img>',
+    },
+    { name: 'a target without a link goes', html: '<p target="_top">x</p>', clean: '<p>x</p>' },
+    { name: 'MathML goes', html: '<math><mi xlink:href="javascript:alert(1)">x</mi></math>ok', clean: 'ok' },
+    ...['x-1:alert(1)', 'com.googleusercontent.apps.123-abc:/oauth2redirect', 'a1:x', 'web+app:x', 'intent://x#Intent;end'].map((href) => ({
+      name: `the scheme of ${href} is refused`,
+      html: `<a href="${href}">l</a>`,
+      clean: '<a>l</a>',
+    })),
+  ])('$name', ({ html, clean }) => {
+    expect(sanitizeHtml(html)).toBe(clean);
+  });
+});
+
 describe('escapeHtml', () => {
   it('makes any text safe as content or attribute value', () => {
     expect(escapeHtml(`<b a="1">Tom & Jerry's</b>`)).toBe('&lt;b a=&quot;1&quot;&gt;Tom &amp; Jerry&#39;s&lt;/b&gt;');

@@ -15,7 +15,8 @@ async function rider(mail: string, firstname: string, lastname: string): Promise
 }
 
 async function ride(token: string, overrides: Record<string, unknown>): Promise<number> {
-  const res = await endSession(service, token, upload(overrides));
+  // An hour's ride, so that the figures below stay within what a rider can make.
+  const res = await endSession(service, token, upload({ duration: 3600, ...overrides }));
   expect(res.statusCode).toBe(200);
   return Number(res.body);
 }
@@ -129,8 +130,10 @@ describe('the board page', () => {
 });
 
 describe('the stations page', () => {
-  it('prints one card per station of the event, with its name, its address and its code', async () => {
-    const res = await service.inject({ method: 'GET', url: '/board/855/stations?lang=en', headers: { host: 'event.test:8080' } });
+  it('prints one card per station of the event, with its name, its public address and its code', async () => {
+    const published = await startTestService({ publicOrigin: 'http://event.test:8080' });
+    const res = await published.inject({ method: 'GET', url: '/board/855/stations?lang=en', headers: { host: 'forged.test' } });
+    await published.dispose();
     expect(res.statusCode).toBe(200);
     const cards = [...res.body.matchAll(/<article class="station" data-station="([^"]*)"><h2>([^<]*)<\/h2><div class="code" data-code>(<svg[\s\S]*?<\/svg>)\s*<\/div><p>([^<]*)<\/p>/g)];
     expect(cards.map((m) => [m[1], m[2], m[4]])).toEqual([

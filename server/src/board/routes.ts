@@ -104,7 +104,8 @@ export function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const id = eventIdOf(request.params.id);
     const event = id === null ? undefined : ctx.store.event(id);
     if (!event) return notFound(request, reply);
-    const origin = `${request.protocol}://${request.host}`;
+    // The configured public address, never the request's Host header, which a client chooses.
+    const origin = ctx.publicOrigin();
     const cards: StationCard[] = await Promise.all(
       queries.stations(event.id).map(async ({ pedal_name: name }) => {
         const address = stationAddress(origin, name);

@@ -1,10 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountInformation } from '../../../contract/wire';
 import { callerOrThrow, requireBearer, type ServiceContext } from '../context';
+import { HashGate } from '../hash-gate';
 import { hashPassword } from '../security';
+import { perClient } from './limits';
 
-/** What a browser's e-mail field accepts, near enough: something, an @, something, no spaces. */
-export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+$';
+/**
+ * What a browser's e-mail field accepts, near enough: something, an @, something,
+ * no spaces and no control characters (a NUL would make two addresses look alike
+ * to tools that stop reading at it).
+ */
+export const EMAIL_PATTERN = '^[^\\s@\\u0000-\\u001f\\u007f]+@[^\\s@\\u0000-\\u001f\\u007f]+$';
+
+const TEN_MINUTES = 10 * 60_000;
+/** Registrations hash at most two passwords at once, so that sign-ins keep threads of their own. */
+const registrationHashes = { concurrency: 2, maxWaiting: 32 };
+
+/** A `YYYY-MM-DD` that names a day of the calendar, not after today. */
+export function possibleBirthday(text: string, now: number): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return real && date.getTime() <= now;
+}
 
 interface RegistrationFields {
   firstname: string;
@@ -53,6 +74,7 @@ function entries(value: string): { value: string }[] {
 
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const bearer = requireBearer(ctx);
+  const hashes = new HashGate(registrationHashes.concurrency, registrationHashes.maxWaiting);
 
   app.get('/api/v1/tokentest', { onRequest: bearer }, async () => ({ status: 'ok' }));
 
@@ -68,18 +90,23 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     };
   });
 
-  app.post<{ Body: RegistrationFields }>('/api/v1/registeruser', { schema: { body: registrationSchema } }, async (request, reply) => {
+  const registrationLimit = perClient(app, 'register', ctx.settings.registerLimitPerClient, TEN_MINUTES);
+  app.post<{ Body: RegistrationFields }>('/api/v1/registeruser', { schema: { body: registrationSchema }, preHandler: registrationLimit }, async (request, reply) => {
     const body = request.body;
     const email = body.mail.trim();
-    if (body.birthday && Number.isNaN(Date.parse(body.birthday))) {
-      return reply.code(400).send({ error: 'bad_request', message: 'birthday is not a date' });
+    if (body.birthday && !possibleBirthday(body.birthday, ctx.now())) {
+      return reply.code(400).send({ error: 'bad_request', message: 'birthday is not a day that has been' });
     }
     if (ctx.store.activeAccountByEmail(email)) {
       return reply.code(409).send({ error: 'conflict', message: 'This e-mail address is already assigned.' });
     }
+    const passwordHash = await hashes.run(() => hashPassword(body.password));
+    if (passwordHash === undefined) {
+      return reply.code(503).header('retry-after', '1').send({ error: 'busy', message: 'Too many registrations at once; try again.' });
+    }
     const id = ctx.store.createAccount({
       email,
-      passwordHash: await hashPassword(body.password),
+      passwordHash,
       firstname: body.firstname.trim(),
       lastname: body.lastname.trim(),
       birthday: body.birthday ?? null,
@@ -94,7 +121,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post<{ Body: { mail: string; googleId: string | null } }>(
     '/api/v1/loginsocialuser',
-    { schema: { body: socialLoginSchema } },
+    { schema: { body: socialLoginSchema }, preHandler: perClient(app, 'social', ctx.settings.socialLoginLimitPerClient, 60_000) },
     async (request, reply) => {
       const account = ctx.store.activeAccountByEmail(request.body.mail.trim());
       // The app tells these two 409s apart by this exact body.

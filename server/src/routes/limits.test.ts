@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceSettings } from '../config';
-import { RIDER, passwordGrant, startTestService, type TestService } from '../../test-support/service';
+import { RIDER, startTestService, type TestService } from '../../test-support/service';
 
 type Attempt = (service: TestService, address: string, client: string) => Promise<number>;
 
-const tokenRequest: Attempt = async (service, address, client) =>
-  (await service.inject({ method: 'POST', url: '/oauth/token', remoteAddress: client, ...passwordGrant(address, 'wrong-password') })).statusCode;
 const lostPassword: Attempt = async (service, address, client) =>
   (await service.inject({ method: 'POST', url: '/user/lost-password?_format=json', remoteAddress: client, payload: { mail: address } })).statusCode;
 const passwordReset: Attempt = async (service, address, client) =>
@@ -19,7 +17,6 @@ const passwordReset: Attempt = async (service, address, client) =>
   ).statusCode;
 
 const routes: [string, Attempt, keyof ServiceSettings, keyof ServiceSettings, number][] = [
-  ['the token request', tokenRequest, 'loginLimitPerAddress', 'loginLimitPerClient', 401],
   ['lost-password', lostPassword, 'recoveryLimitPerAddress', 'recoveryLimitPerClient', 200],
   ['lost-password-reset', passwordReset, 'recoveryLimitPerAddress', 'recoveryLimitPerClient', 400],
 ];

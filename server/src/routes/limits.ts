@@ -23,12 +23,27 @@ export function perAddressAndClient(app: FastifyInstance, name: string, addressF
     for (const limit of [byClient, byAddress]) {
       const verdict = await limit(request);
       if (!verdict.isAllowed && verdict.isExceeded) {
-        await reply
-          .code(429)
-          .header('retry-after', String(verdict.ttlInSeconds))
-          .send({ error: 'too_many_requests', message: `Too many attempts; try again in ${verdict.ttlInSeconds} s.` });
+        await tooMany(reply, verdict.ttlInSeconds);
         return;
       }
     }
   };
+}
+
+/** One limit per client over a window, for routes that anyone may call in bulk. */
+export function perClient(app: FastifyInstance, name: string, max: number, windowMs: number) {
+  const byClient = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (r) => `${name}:client:${r.ip}` });
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const verdict = await byClient(request);
+    if (!verdict.isAllowed && verdict.isExceeded) await tooMany(reply, verdict.ttlInSeconds);
+  };
+}
+
+/** 429 with the seconds to wait, in the header and in words. */
+export async function tooMany(reply: FastifyReply, seconds: number): Promise<void> {
+  const wait = Math.max(1, Math.ceil(seconds));
+  await reply
+    .code(429)
+    .header('retry-after', String(wait))
+    .send({ error: 'too_many_requests', message: `Too many attempts; try again in ${wait} s.` });
 }

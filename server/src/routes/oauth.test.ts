@@ -133,28 +133,16 @@ describe('POST /oauth/token, refresh grant', () => {
 });
 
 describe('login rate limits', () => {
-  it('stops guessing one address, but not other addresses from the same client', async () => {
-    const limited = await startTestService({ loginLimitPerAddress: 3, loginLimitPerClient: 100 });
-    try {
-      const attempt = (username: string) =>
-        limited.inject({ method: 'POST', url: '/oauth/token', ...passwordGrant(username, 'wrong-password') });
-      const statuses = [];
-      for (let i = 0; i < 4; i++) statuses.push((await attempt(RIDER.email)).statusCode);
-      expect(statuses).toEqual([401, 401, 401, 429]);
-      expect((await attempt('someone-else@test.local')).statusCode).toBe(401);
-    } finally {
-      await limited.dispose();
-    }
-  });
-
   it('caps one client over all addresses', async () => {
-    const limited = await startTestService({ loginLimitPerAddress: 100, loginLimitPerClient: 2 });
+    const limited = await startTestService({ loginLimitPerClient: 2 });
     try {
       const attempt = (username: string) =>
         limited.inject({ method: 'POST', url: '/oauth/token', ...passwordGrant(username, 'x') });
       expect((await attempt('a@test.local')).statusCode).toBe(401);
       expect((await attempt('b@test.local')).statusCode).toBe(401);
-      expect((await attempt('c@test.local')).statusCode).toBe(429);
+      const refused = await attempt('c@test.local');
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     } finally {
       await limited.dispose();
     }

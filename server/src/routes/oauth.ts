@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { grantTokens, type ServiceContext } from '../context';
 import { burnPasswordCheck, digest, sameDigest, sameText, splitToken, verifyPassword } from '../security';
-import { perAddressAndClient } from './limits';
+import { LoginGuard } from '../login-guard';
+import { perClient, tooMany } from './limits';
 
 interface TokenFields {
   grant_type: string;
@@ -27,13 +28,17 @@ const tokenSchema = {
 
 /** The OAuth 2.0 token endpoint: the password grant, and the refresh grant beside it. */
 export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { loginLimitPerAddress, loginLimitPerClient } = ctx.settings;
+  const { loginLimitPerClient, loginFailuresPerClient, loginBackoffAfter, loginWindowSeconds } = ctx.settings;
+  const guard = new LoginGuard(
+    { failuresPerPair: loginFailuresPerClient, backoffAfter: loginBackoffAfter, windowMs: loginWindowSeconds * 1000 },
+    ctx.now,
+  );
 
   app.post<{ Body: TokenFields }>(
     '/oauth/token',
     {
       schema: { body: tokenSchema },
-      preHandler: perAddressAndClient(app, 'login', 'username', loginLimitPerAddress, loginLimitPerClient),
+      preHandler: perClient(app, 'login', loginLimitPerClient, 60_000),
     },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
@@ -45,6 +50,9 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         if (body.username === undefined || body.password === undefined) {
           return reply.code(400).send({ error: 'invalid_request', error_description: 'username and password are required.' });
         }
+        const address = body.username.trim().toLowerCase();
+        const wait = guard.begin(address, request.ip);
+        if (wait > 0) return tooMany(reply, wait / 1000);
         const account = ctx.store.activeAccountByEmail(body.username.trim());
         if (!account) {
           await burnPasswordCheck(body.password);
@@ -53,6 +61,7 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         if (!(await verifyPassword(body.password, account.password_hash))) {
           return reply.code(401).send({ error: 'invalid_grant', error_description: 'Wrong e-mail or password.' });
         }
+        guard.succeeded(address, request.ip);
         return grantTokens(ctx, account.id);
       }
 

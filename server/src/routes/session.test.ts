@@ -63,7 +63,7 @@ describe('the road of a session', () => {
     expect(summaries.map((s: { id: number }) => String(s.id))).toEqual([second.body, sessionId]);
     expect(summaries[0]).toEqual({
       id: Number(second.body),
-      score: `http://localhost:80/scores/${second.body}`,
+      score: `http://127.0.0.1/scores/${second.body}`,
       logo: '/media/logo.svg',
       date: [{ value: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) }],
       city: [{ value: 'Lyon' }],

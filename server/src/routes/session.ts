@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { EventListing, SessionSummary, SessionUpload, SiteTotals, Totals, ValueEntry } from '../../../contract/wire';
 import { announceSession } from '../board/notify';
 import { callerOrThrow, requireBearer, type ServiceContext } from '../context';
@@ -11,7 +11,29 @@ const LAST_SESSIONS = 10;
 /** Anti-forgery tokens kept per access token: each stays good for uploads until newer ones push it out. */
 const CSRF_KEPT = 50;
 const decimalText = { type: 'string', maxLength: 32, pattern: '^\\d{1,12}(\\.\\d{1,12})?$' } as const;
-const amount = { type: 'number', minimum: 0, maximum: 1e12 } as const;
+const amount = { type: 'number', minimum: 0 } as const;
+
+/**
+ * What one session can hold. A session ends after 300 idle readings and an event
+ * lasts a day, so a day bounds its duration. No human reaches 2 kW even in a short
+ * sprint (trained riders hold 200 to 400 W), so the energy is at most the event's
+ * starting energy plus 2 kW over the session's duration; kcal and km follow from the
+ * energy (0.86 kcal and 0.25 km per Wh) with one hundredth of rounding. The battery
+ * counter adds one per plug event to the event's start: a thousand is far beyond a cable's flicker.
+ */
+export const UPLOAD_BOUNDS = { maxDurationS: 86_400, maxPowerW: 2_000, kcalPerWh: 0.86, kmPerWh: 0.25, maxPlugEvents: 1_000 } as const;
+
+/** The first bound an upload breaks, or null when every number is plausible. */
+export function implausible(body: SessionUpload, event: EventRow | undefined): string | null {
+  const b = UPLOAD_BOUNDS;
+  if (body.duration > b.maxDurationS) return `duration is more than ${b.maxDurationS} s`;
+  const maxWh = (event?.default_watt ?? 0) + (b.maxPowerW * body.duration) / 3600;
+  if (body.watt_hour > maxWh) return `watt_hour is more than ${b.maxPowerW} W could make in ${body.duration} s`;
+  if (Number(body.calorie) > maxWh * b.kcalPerWh + 0.01) return 'calorie is more than that energy gives';
+  if (Number(body.km) > maxWh * b.kmPerWh + 0.01) return 'km is more than that energy gives';
+  if (body.percentage > (event?.default_battery ?? 0) + b.maxPlugEvents) return 'percentage is beyond any plug count';
+  return null;
+}
 const optionalText = { type: ['string', 'null'], maxLength: 255 } as const;
 
 const uploadSchema = {
@@ -48,10 +70,6 @@ export function readIdempotencyKey(header: string | string[] | undefined): strin
 
 export function entries(value: string | null): ValueEntry[] {
   return value === null || value.trim() === '' ? [] : [{ value }];
-}
-
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
 }
 
 function logoOf(look: string | null): string {
@@ -115,6 +133,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         return reply.code(400).send({ error: 'bad_request', message: 'id_event names no event' });
       }
     }
+    const fault = implausible(body, eventId === null ? undefined : ctx.store.event(eventId));
+    if (fault) return reply.code(400).send({ error: 'bad_request', message: fault });
     const known = eventId === null ? new Set<number>() : ctx.store.challengeIdsOfEvent(eventId);
     const challengeIds: number[] = [];
     for (const raw of body.chals) {
@@ -160,7 +180,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get('/api/v1/lastsession', { onRequest: bearer }, async (request): Promise<SessionSummary[]> => {
     const caller = callerOrThrow(request);
-    const origin = originOf(request);
+    const origin = ctx.publicOrigin();
     return ctx.store.lastSessions(caller.accountId, LAST_SESSIONS).map((s) => ({
       id: s.id,
       score: `${origin}/scores/${s.id}`,

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+
+/** A path with a segment that starts with "." (".env", ".git/config", "%2e%2e"), read as a router would. */
+export function namesHiddenFile(url: string): boolean {
+  const raw = url.split('?')[0] ?? '/';
+  let path = raw;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    // A malformed escape: judge the path as it came.
+  }
+  return path
+    .replace(/\\/g, '/')
+    .split('/')
+    .some((segment) => segment.startsWith('.') && segment !== '.well-known');
+}
+
+/**
+ * Files whose names start with "." (editor and tool leftovers, .env, .git) are never
+ * served, whatever a static folder holds.
+ */
+export function hideDotfiles(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (namesHiddenFile(request.url)) {
+      await reply.code(404).send({ error: 'not_found', message: 'Nothing here.' });
+    }
+  });
+}
