@@ -24,6 +24,7 @@ export function usePlaySession(): PlaySession {
     device: context.device,
     clock: context.clock,
     timers: context.timers,
+    keeping: context.keeping,
     announceChallenge: (popup) => popups.announce(popup),
     confirm: (message) => context.dialogs.confirm({ message }),
     goToCongratulation: () => {
