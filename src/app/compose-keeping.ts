@@ -18,6 +18,7 @@ export function composeKeeping(settings: SettingsStore, api: ServiceApi): { keep
   followOtherTabs(`${WEB_PREFERENCES_PREFIX}pendingSessions`, (value) => {
     if (value === null) settings.remove('pendingSessions');
     else if (settings.get('pendingSessions') !== value) settings.set('pendingSessions', value);
+    outbox.changedElsewhere();
   });
   const sender = new OutboxSender({
     api,

@@ -33,7 +33,7 @@ class FakeLockManager {
 
 const lockKinds = [
   { name: 'Web Locks', make: () => createLocks(new FakeLockManager()) },
-  { name: 'locks within the page', make: () => createLocks(undefined) },
+  { name: 'locks within the page', make: () => createLocks(null) },
 ];
 
 describe.each(lockKinds)('$name', ({ make }) => {

@@ -10,8 +10,8 @@ interface LockManagerLike {
  * Locks shared by every tab of the origin (Web Locks); where the platform has
  * none, locks within this page, which is all a phone's single web view needs.
  */
-export function createLocks(manager: LockManagerLike | undefined = webLockManager()): Locks {
-  if (manager === undefined) return new MemoryLocks();
+export function createLocks(manager: LockManagerLike | null = webLockManager()): Locks {
+  if (manager === null) return new MemoryLocks();
   return {
     ifFree: (name, task) =>
       manager.request(name, { ifAvailable: true }, async (lock) => {
@@ -31,7 +31,8 @@ export function createLocks(manager: LockManagerLike | undefined = webLockManage
   };
 }
 
-function webLockManager(): LockManagerLike | undefined {
+/** The page's Web Locks, or null where there are none (an insecure context, an old web view). */
+function webLockManager(): LockManagerLike | null {
   const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
-  return locks !== undefined && typeof locks.request === 'function' ? locks : undefined;
+  return locks !== undefined && typeof locks.request === 'function' ? locks : null;
 }

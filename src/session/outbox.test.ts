@@ -53,9 +53,11 @@ describe('outbox', () => {
     box.remove('a');
     box.remove('not-there');
     expect([keys(box), changes]).toEqual([['b:close'], 3]);
+    box.changedElsewhere();
+    expect(changes).toBe(4);
     off();
     box.remove('b');
-    expect([box.count(), changes]).toEqual([0, 3]);
+    expect([box.count(), changes]).toEqual([0, 4]);
   });
 
   it('past the bound the oldest checkpoint goes first and a failed close never', () => {

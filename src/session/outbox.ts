@@ -112,7 +112,12 @@ export class Outbox {
     return parsed.filter((item): item is RefusedSession => isRecord(item) && typeof item.key === 'string');
   }
 
-  /** Calls back after every change this outbox makes; returns the unsubscribe. */
+  /** The stored list was changed from elsewhere (another tab): tells the listeners. */
+  changedElsewhere(): void {
+    this.notify();
+  }
+
+  /** Calls back after every change of the list; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -132,6 +137,10 @@ export class Outbox {
 
   private writeList(list: unknown[]): void {
     this.storage.set('pendingSessions', JSON.stringify(list));
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 
