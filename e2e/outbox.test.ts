@@ -1,4 +1,4 @@
-import { expect, expectPath, readSetting, test } from './support';
+import { expect, expectPath, readSetting, simulate, test } from './support';
 import { cutUploads, dropUploadAnswers, expectWaiting, reopenApp, signedIn, UPLOAD_PATH, waitingSessions } from './support/outbox-road';
 import { chooseAndPlay, notify, storedSessions } from './support/play-road';
 import { presentedAlert } from './support/play-screens';
@@ -19,9 +19,10 @@ test.describe('no ride lost', () => {
     // A second FINISH builds a new body, which replaces the first.
     await page.getByTestId('finish').click();
     await expect.poll(async () => (await waitingSessions(page))[0]?.body.watt_hour).toBeCloseTo(0.03, 12);
-    // The close fails as it always has: no message, the screen goes on.
+    // The close fails as it always has: no message, the station kept, the screen goes on.
     await expectPath(page, '/play');
     await expect(presentedAlert(page)).toHaveCount(0);
+    expect(await simulate(page, 'station.connected')).not.toBeNull();
     const [waiting] = await waitingSessions(page);
     expect(waiting?.kind).toBe('close');
     expect(storedSessions(service, account.email)).toHaveLength(0);
