@@ -4,6 +4,8 @@
  * Run: node --expose-gc --import tsx bench/metering.ts   (or: npx tsx bench/metering.ts)
  */
 import { markRaw, reactive } from 'vue';
+import { MemoryLocks } from '../src/session/memory-locks';
+import { Outbox } from '../src/session/outbox';
 import { PlaySession, type SessionPorts } from '../src/session/play-session';
 import { MemoryTextStore, SettingsStore } from '../src/state/settings-store';
 import { StateStore } from '../src/state/state-store';
@@ -28,6 +30,12 @@ async function makeSession(): Promise<PlaySession> {
     device: { getInfo: never },
     clock: { now: () => 0 },
     timers: { setTimeout: () => 0, clearTimeout: () => undefined, setInterval: () => 0, clearInterval: () => undefined },
+    keeping: {
+      outbox: new Outbox(settings, () => undefined),
+      locks: new MemoryLocks(),
+      newKey: () => 'bench',
+      pageHidden: { subscribe: () => () => undefined },
+    },
     announceChallenge: () => undefined,
     confirm: never,
     goToCongratulation: () => undefined,

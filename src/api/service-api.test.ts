@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionUpload } from '../../contract/wire';
-import type { ServiceApi } from './service-api';
+import { structuredString, type ServiceApi } from './service-api';
 import { memorySettings, recordingApi, TEST_SERVICE, type FakeAnswer } from '../test-support/recording-fetch';
 
 const BASE = 'https://service.test';
@@ -93,10 +93,10 @@ const cases: WireCase[] = [
   },
   {
     name: '14 endsession',
-    call: (api) => api.endsession({ ...Object.fromEntries(Object.entries(session).reverse()) } as unknown as SessionUpload, 'csrf-abc'),
+    call: (api) => api.endsession({ ...Object.fromEntries(Object.entries(session).reverse()) } as unknown as SessionUpload, 'csrf-abc', '3f2b8c1e-9a4d-4e7f-b1c2-5d6e7f8a9b0c'),
     method: 'POST', url: '/api/v1/endsession', auth: 'Bearer tok-9',
     json: '{"title":"855-03/25/2021-Test","chals":[12,14],"calorie":"0.00","id_event":"855","id_team":null,"pedal_name":"OXA-LYON-01","km":"1.25","percentage":7,"watt_hour":0.123456789,"duration":65.432,"infos":"{\\"model\\":\\"Pixel\\"}"}',
-    extraHeaders: { 'x-csrf-token': 'csrf-abc' },
+    extraHeaders: { 'x-csrf-token': 'csrf-abc', 'idempotency-key': '"3f2b8c1e-9a4d-4e7f-b1c2-5d6e7f8a9b0c"' },
   },
   {
     name: '15 previouschallenge', call: (api) => api.previouschallenge('4242'),
@@ -229,5 +229,15 @@ describe('request frame', () => {
     wire.answer('/api/v1/tokentest', { status: 500, text: 'down' });
     await api.tokentest();
     expect(wire.requests).toHaveLength(2);
+  });
+});
+
+describe('Idempotency-Key header value', () => {
+  it.each([
+    ['a session key is quoted as it stands', '3f2b8c1e-9a4d-4e7f-b1c2-5d6e7f8a9b0c', '"3f2b8c1e-9a4d-4e7f-b1c2-5d6e7f8a9b0c"'],
+    ['a quote is escaped', 'a"b', '"a\\"b"'],
+    ['a backslash is escaped', 'a\\b', '"a\\\\b"'],
+  ])('%s', (_name, key, header) => {
+    expect(structuredString(key)).toBe(header);
   });
 });

@@ -117,8 +117,11 @@ export class ServiceApi {
     return this.frame.send('GET', PATHS.sessionToken, { bearer: true });
   }
 
-  /** Uploads one session; the answer is the new session's identifier. */
-  endsession(session: SessionUpload, csrfToken: string): Promise<ApiAnswer<unknown>> {
+  /**
+   * Uploads one session; the answer is the new session's identifier. The session's
+   * key goes in `Idempotency-Key`, so that a repeated upload answers the session it made.
+   */
+  endsession(session: SessionUpload, csrfToken: string, idempotencyKey: string): Promise<ApiAnswer<unknown>> {
     const json: SessionUpload = {
       title: session.title,
       chals: session.chals,
@@ -135,7 +138,7 @@ export class ServiceApi {
     return this.frame.send('POST', PATHS.endsession, {
       bearer: true,
       json,
-      headers: { 'X-CSRF-Token': csrfToken },
+      headers: { 'X-CSRF-Token': csrfToken, 'Idempotency-Key': structuredString(idempotencyKey) },
     });
   }
 
@@ -180,4 +183,9 @@ export class ServiceApi {
       json: { email: body.email, subject: body.subject, message: body.message },
     });
   }
+}
+
+/** A header value in the structured-field string form: double quotes, with `\\` and `"` escaped. */
+export function structuredString(text: string): string {
+  return `"${text.replace(/[\\"]/g, (ch) => `\\${ch}`)}"`;
 }

@@ -14,6 +14,7 @@ import { createPermissions } from '../platform/permissions';
 import { createTextStores } from '../platform/storage';
 import { systemClock, systemTimers } from '../platform/timers';
 import { createWakeLock } from '../platform/wake-lock';
+import { composeKeeping } from './compose-keeping';
 import type { AppConfig } from './config';
 import type { AppContext } from './context';
 
@@ -24,6 +25,7 @@ export async function composeApp(config: AppConfig): Promise<AppContext> {
   const settings = markRaw(await SettingsStore.hydrate(plain, secure));
   const state = reactive(new StateStore(settings)) as StateStore;
   const api = new ServiceApi(new RequestFrame(config.service, settings, (input, init) => fetch(input, init)));
+  const { keeping, sender } = composeKeeping(settings, api);
   const [ble, google] = await Promise.all([createBleCentral(config.ble), createGoogleSignIn(config)]);
   return {
     config,
@@ -41,5 +43,7 @@ export async function composeApp(config: AppConfig): Promise<AppContext> {
     google,
     wakeLock: createWakeLock(),
     browser: webBrowser,
+    keeping,
+    sender,
   };
 }

@@ -3,7 +3,8 @@ import type { ServiceApi } from '../api/service-api';
 import type { SettingsStore } from '../state/settings-store';
 import type { StateStore } from '../state/state-store';
 import type { BleCentral } from '../station/ports';
-import type { BatteryEvents, Clock, DeviceInfoSource, Timers } from '../session/ports';
+import type { BatteryEvents, Clock, DeviceInfoSource, SessionKeeping, Timers } from '../session/ports';
+import type { OutboxSender } from '../session/outbox-sender';
 import type { Browser, Dialogs, GoogleSignIn, LocationFix, Permissions, WakeLock } from '../platform/ports';
 import type { AppConfig } from './config';
 
@@ -25,6 +26,10 @@ export interface AppContext {
   google: GoogleSignIn;
   wakeLock: WakeLock;
   browser: Browser;
+  /** The outbox of rides waiting to be sent and what the play screen keeps its ride with. */
+  keeping: SessionKeeping;
+  /** Sends what waits in the outbox; start-up starts it. */
+  sender: Pick<OutboxSender, 'start' | 'send'>;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');

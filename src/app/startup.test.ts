@@ -8,7 +8,16 @@ async function launch(stored: Record<string, string>, tokentest?: FakeAnswer) {
   const { api, wire } = recordingApi(settings);
   if (tokentest) wire.answer('/api/v1/tokentest', tokentest);
   const state = new StateStore(settings);
-  return { settings, wire, state, run: () => runStartup({ settings, state, api }) };
+  // What the sender was asked, with the token stored at that moment.
+  const sender = { calls: [] as string[] };
+  const port = {
+    start: () => void sender.calls.push('start'),
+    send: (options?: { now?: boolean }) => {
+      sender.calls.push(`send now=${String(options?.now)} token=${String(settings.get('access_token'))}`);
+      return Promise.resolve();
+    },
+  };
+  return { settings, wire, state, sender, run: () => runStartup({ settings, state, api, sender: port }) };
 }
 
 const loggedIn = { access_token: 'tok-1', firstname: 'Camille', lang: 'en', oxaId: 'AA:BB', eventColor1: '#123456' };
@@ -37,6 +46,20 @@ describe('start-up step', () => {
     expect([settings.get('access_token'), settings.get('firstname')]).toEqual(['tok-1', 'Camille']);
   });
 
+  it.each([
+    { name: 'accepted', answer: { status: 200, json: {} } as FakeAnswer, token: 'tok-1' },
+    { name: 'refused', answer: { status: 401 } as FakeAnswer, token: 'undefined' },
+  ])('starts the sender at once and asks it to send what waits once the check has answered ($name)', async ({ answer, token }) => {
+    const { wire, sender, run } = await launch(loggedIn, answer);
+    wire.hold();
+    run();
+    expect(sender.calls).toEqual(['start']);
+    wire.release();
+    await flushPromises();
+    // Sent after the check, with the token it left: a refused one is gone and the sender sends nothing.
+    expect(sender.calls).toEqual(['start', `send now=true token=${token}`]);
+  });
+
   it('stores "fr" at once and does not wait for the check', async () => {
     const { settings, wire, run } = await launch(loggedIn, { status: 401 });
     wire.hold();
@@ -62,11 +85,12 @@ describe('start-up step', () => {
   it.each<{ stored: Record<string, string> }>([{ stored: {} }, { stored: { access_token: '' } }, { stored: { lang: 'en', firstname: 'Old' } }])(
     'without a stored token ($stored) no check is made and "fr" is stored',
     async ({ stored }) => {
-      const { settings, wire, run } = await launch(stored);
+      const { settings, wire, sender, run } = await launch(stored);
       run();
       await flushPromises();
       expect(wire.requests).toEqual([]);
       expect(settings.get('lang')).toBe('fr');
+      expect(sender.calls).toEqual(['start']);
     },
   );
 });

@@ -3,15 +3,19 @@ import type { AppContext } from './context';
 /**
  * The root screen's start-up step, once per launch: the language is always
  * French, and a stored token is checked without waiting; any failure of the
- * check (refused or no answer) logs the user out.
+ * check (refused or no answer) logs the user out. The sessions that wait in the
+ * outbox are sent once the check has answered (they need a token the service
+ * takes), and later whenever the sender's own triggers say.
  */
-export function runStartup(context: Pick<AppContext, 'state' | 'settings' | 'api'>): void {
+export function runStartup(context: Pick<AppContext, 'state' | 'settings' | 'api' | 'sender'>): void {
   context.state.setLang('fr');
+  context.sender.start();
   if (!context.settings.has('access_token')) return;
   const checked = context.settings.get('access_token');
   void context.api.tokentest().then((answer) => {
     // With no time-out the answer may come late: a user who logged in again in the
     // meantime holds a new token, which this failed check says nothing about.
     if (!answer.ok && context.settings.get('access_token') === checked) context.state.logout();
+    void context.sender.send({ now: true });
   });
 }

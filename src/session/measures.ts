@@ -14,6 +14,8 @@ export const PERIODS = {
   nextChallengeMs: 5000,
   challengeCheckMs: 3000,
   rewardMs: 2000,
+  /** The would-be upload is kept this often, so a ride closed mid-way loses at most this much. */
+  checkpointMs: 10_000,
 } as const;
 
 /** Reward counter factor when the event sets no reward measure. */

@@ -6,7 +6,8 @@ import { runConnectSequence, type ConnectMode } from '../station/link';
 import type { BleCentral } from '../station/ports';
 import { bytesToString, prefixValue, readingValue, wholeValue, type ReadingPayload } from '../station/protocol';
 import { DEFAULT_REWARD_FACTOR, METERING, PERIODS, twoDecimals } from './measures';
-import type { BatteryEvents, Clock, DeviceInfoSource, TimerHandle, Timers } from './ports';
+import { sessionLockName, type PendingSession } from './outbox';
+import type { BatteryEvents, Clock, DeviceInfoSource, SessionKeeping, TimerHandle, Timers } from './ports';
 import { CHALLENGE_UNITS, SESSION_TEXTS, inLanguage } from './texts';
 import { sessionTitle, textOfAnswer } from './upload';
 
@@ -20,6 +21,7 @@ export interface SessionPorts {
   device: DeviceInfoSource;
   clock: Clock;
   timers: Timers;
+  keeping: SessionKeeping;
   /** A challenge was just validated: the screen shows (and queues) its pop-up. */
   announceChallenge(popup: { title: string; text: string; image: string }): void;
   /**
@@ -58,6 +60,16 @@ interface Runtime {
   lastZero: boolean;
   /** Aborted when the close ends on the congratulation: open leave dialogs then close. */
   leaveDialogs: AbortController;
+  /** The session's key (UUID v4), sent with every upload of it. */
+  key: string;
+  /** The session's lock, held while it is on screen: no one else sends its checkpoint. */
+  keyLock: { release(): void } | null;
+  checkpointTimer: TimerHandle | null;
+  hiddenOff: (() => void) | null;
+  /** The device information as text once it has come, for the checkpoints. */
+  infos: string | null;
+  /** The body this close built, kept when its upload fails. */
+  closeBody: SessionUpload | null;
 }
 
 function newRuntime(): Runtime {
@@ -77,6 +89,12 @@ function newRuntime(): Runtime {
     lastText: 0,
     lastZero: true,
     leaveDialogs: new AbortController(),
+    key: '',
+    keyLock: null,
+    checkpointTimer: null,
+    hiddenOff: null,
+    infos: null,
+    closeBody: null,
   });
 }
 
@@ -139,7 +157,9 @@ export class PlaySession {
     const rt = this.runtime;
     if (rt.mounted || rt.disposed) return;
     rt.mounted = true;
-    const { settings, timers, clock } = this.ports;
+    const { settings, timers, clock, keeping } = this.ports;
+    rt.key = keeping.newKey();
+    rt.keyLock = keeping.locks.hold(sessionLockName(rt.key));
 
     this.setDefaultData();
 
@@ -169,20 +189,66 @@ export class PlaySession {
     this.startSession = clock.now();
     rt.checkTimer = timers.setInterval(() => this.manageChallenge(), PERIODS.challengeCheckMs);
     rt.rewardTimer = timers.setInterval(() => this.manageReward(), PERIODS.rewardMs);
+    rt.checkpointTimer = timers.setInterval(() => this.checkpoint(), PERIODS.checkpointMs);
+    rt.hiddenOff = keeping.pageHidden.subscribe(() => this.checkpoint());
+    void this.ports.device.getInfo().then(
+      (info) => {
+        rt.infos = JSON.stringify(info) ?? 'null';
+      },
+      // The checkpoints then carry "null"; the close asks again and fails as it must.
+      () => undefined,
+    );
   }
 
   /** Stops the timers and the battery subscription; the session then reacts to nothing from the world. */
   dispose(): void {
     const rt = this.runtime;
     if (rt.disposed) return;
+    // A ride left without a close keeps its latest totals for the next start.
+    this.checkpoint();
     rt.disposed = true;
     const { timers } = this.ports;
     if (rt.nextChalTimer !== null) timers.clearTimeout(rt.nextChalTimer);
     if (rt.checkTimer !== null) timers.clearInterval(rt.checkTimer);
     if (rt.rewardTimer !== null) timers.clearInterval(rt.rewardTimer);
-    rt.nextChalTimer = rt.checkTimer = rt.rewardTimer = null;
+    if (rt.checkpointTimer !== null) timers.clearInterval(rt.checkpointTimer);
+    rt.nextChalTimer = rt.checkTimer = rt.rewardTimer = rt.checkpointTimer = null;
     rt.batteryOff?.();
-    rt.batteryOff = null;
+    rt.hiddenOff?.();
+    rt.batteryOff = rt.hiddenOff = null;
+    // An upload in flight still owns the session; its end lets go of the lock.
+    if (!rt.closing) this.releaseKey();
+  }
+
+  /**
+   * Keeps the would-be upload in the outbox while the ride is on screen and no
+   * close has begun; from the first close on, the outbox holds the close's body.
+   */
+  checkpoint(): void {
+    const rt = this.runtime;
+    if (!rt.mounted || rt.disposed || rt.uploaded || this.endingSession) return;
+    this.keepInOutbox('checkpoint', this.wouldBeBody());
+  }
+
+  /** The upload as it would be built now, with the device information the session has. */
+  wouldBeBody(): SessionUpload {
+    return this.uploadBody(
+      this.ports.clock.now(),
+      this.challengeValidated.map((challenge) => challenge.id),
+      this.runtime.infos ?? 'null',
+    );
+  }
+
+  keepInOutbox(kind: PendingSession['kind'], body: SessionUpload): void {
+    const rt = this.runtime;
+    if (!rt.mounted) return;
+    this.ports.keeping.outbox.keep({ key: rt.key, kind, time: this.ports.clock.now(), body });
+  }
+
+  releaseKey(): void {
+    const rt = this.runtime;
+    rt.keyLock?.release();
+    rt.keyLock = null;
   }
 
   /**
@@ -270,17 +336,29 @@ export class PlaySession {
     void this.closeSteps();
   }
 
-  /** Token, upload, disconnect, congratulation; stops quietly at the first failure. */
+  /**
+   * Token, upload, disconnect, congratulation; stops quietly at the first failure,
+   * keeping the body it built (or would have built) in the outbox.
+   */
   async closeSteps(): Promise<void> {
     const rt = this.runtime;
+    const { outbox } = this.ports.keeping;
+    rt.closeBody = null;
+    let recorded = false;
     try {
       const token = await this.getCsrf();
-      if (token === null) return;
-      if (!(await this.callToApiEndSession(token))) return;
-      rt.uploaded = true;
+      recorded = token !== null && (await this.callToApiEndSession(token));
     } finally {
       rt.closing = false;
+      if (recorded) {
+        rt.uploaded = true;
+        outbox.remove(rt.key);
+      } else {
+        this.keepInOutbox('close', rt.closeBody ?? this.wouldBeBody());
+      }
+      if (rt.disposed) this.releaseKey();
     }
+    if (!recorded) return;
     this.ports.ble.disconnect(this.choice);
     // A leave dialog opened while the close was in flight would stay over the congratulation, its OK dead.
     rt.leaveDialogs.abort();
@@ -430,7 +508,7 @@ export class PlaySession {
    * `achieveSession`. True when the service recorded the session.
    */
   async callToApiEndSession(token: string): Promise<boolean> {
-    const { clock, device, settings, state, api } = this.ports;
+    const { clock, device, settings, api } = this.ports;
     // Only the date and the challenge ids are taken now; the rest waits for the device information.
     const closedAt = clock.now();
     const chals = this.challengeValidated.map((challenge) => challenge.id);
@@ -441,7 +519,19 @@ export class PlaySession {
       return false;
     }
     const rt = this.runtime;
-    const body: SessionUpload = {
+    const body = this.uploadBody(closedAt, chals, infos);
+    rt.closeBody = body;
+    const answer = await api.endsession(body, token, rt.key);
+    if (!answer.ok) return false;
+    settings.set('achieveSession', textOfAnswer(answer.body));
+    return true;
+  }
+
+  /** The upload body from the session's values as they stand now; only its date is `closedAt`'s. */
+  uploadBody(closedAt: number, chals: SessionUpload['chals'], infos: string): SessionUpload {
+    const { clock, settings, state } = this.ports;
+    const rt = this.runtime;
+    return {
       title: sessionTitle(settings.get('eventId'), closedAt, settings.get('firstname')),
       chals,
       calorie: String(this.dataCalorie),
@@ -454,10 +544,6 @@ export class PlaySession {
       duration: (clock.now() - this.startSession) / 1000,
       infos,
     };
-    const answer = await api.endsession(body, token);
-    if (!answer.ok) return false;
-    settings.set('achieveSession', textOfAnswer(answer.body));
-    return true;
   }
 }
 

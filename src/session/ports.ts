@@ -1,4 +1,5 @@
 /** What the session core needs of the world. Implemented in `platform/` and by test fakes. */
+import type { Outbox } from './outbox';
 
 export type TimerHandle = unknown;
 
@@ -22,4 +23,36 @@ export interface BatteryEvents {
 export interface DeviceInfoSource {
   /** The platform's device information record. */
   getInfo(): Promise<Record<string, unknown>>;
+}
+
+/**
+ * Named locks shared by every tab of the app (Web Locks in a browser). A lock
+ * guards one thing: the sender's pass, or one session's upload.
+ */
+export interface Locks {
+  /** Runs `task` holding `name` when nobody holds it now; resolves false, without running it, otherwise. */
+  ifFree(name: string, task: () => Promise<void>): Promise<boolean>;
+  /** Takes `name` as soon as it is free and keeps it until `release()`. */
+  hold(name: string): { release(): void };
+}
+
+/** Tells when the page is hidden or being unloaded, the last moment to keep anything. */
+export interface PageHidden {
+  subscribe(onHidden: () => void): () => void;
+}
+
+/** Tells when the platform reports that the network is back. */
+export interface OnlineEvents {
+  subscribe(onOnline: () => void): () => void;
+}
+
+/** A random key for one session (UUID v4). */
+export type KeyMaker = () => string;
+
+/** What keeps a ride from being lost: the outbox, the locks and the page's last moment. */
+export interface SessionKeeping {
+  outbox: Outbox;
+  locks: Locks;
+  newKey: KeyMaker;
+  pageHidden: PageHidden;
 }

@@ -29,6 +29,10 @@ export type SettingsKey =
   | 'team'
   | 'inUse'
   | 'achieveSession'
+  /** Sessions waiting to be sent: a JSON list of checkpoints and failed closes, oldest first. */
+  | 'pendingSessions'
+  /** Sessions the service refused as malformed, kept for support: a JSON list, the newest 20. */
+  | 'refusedSessions'
   | EventKey;
 
 /** The one key kept in the platform's secure store rather than plain preferences. */

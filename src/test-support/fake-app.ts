@@ -9,6 +9,7 @@ import type { ApiAnswer } from '../api/frame';
 import type { AppConfig } from '../app/config';
 import type { AppContext } from '../app/context';
 import type { ActionSheetButton, Dialogs } from '../platform/ports';
+import type { SessionKeeping } from '../session/ports';
 import { MemoryTextStore, SettingsStore } from '../state/settings-store';
 import type { SettingsKey } from '../state/settings-keys';
 import { StateStore } from '../state/state-store';
@@ -150,6 +151,13 @@ export function unusedPorts(by: string): Ports {
     google: { signIn: unused },
     wakeLock: { keepAwake: unused, allowSleep: unused },
     browser: { userAgent: unused, openWindow: unused, loadPage: unused },
+    keeping: {
+      outbox: new Proxy({} as SessionKeeping['outbox'], { get: () => unused }),
+      locks: { ifFree: unused, hold: unused },
+      newKey: unused,
+      pageHidden: { subscribe: unused },
+    },
+    sender: { start: unused, send: unused },
   };
 }
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { PATHS } from '../../../contract/wire';
 import { accountReply, held, makeWorld, mountIn, words, type World } from '../auth/testing/screen-world';
+import { pendingEntry } from '../../session/testing/pending';
 import AccountPage from './AccountPage.vue';
 
 let wrapper: VueWrapper | undefined;
@@ -136,5 +137,38 @@ describe('account screen', () => {
     await open(world);
     const paths = [PATHS.accountinformations, PATHS.sessionsinformations, PATHS.lastsession, PATHS.nextevents];
     for (const path of paths) expect(world.service.to(path)[0]?.headers.Authorization).toBe('Bearer tok-9');
+  });
+});
+
+describe('the line of sessions waiting to be sent', () => {
+  const waiting = (...keys: string[]): string => JSON.stringify(keys.map((key) => pendingEntry(key, 'close')));
+
+  it.each([
+    { lang: 'fr', stored: waiting('a'), line: "1 session en attente d'envoi" },
+    { lang: 'fr', stored: waiting('a', 'b', 'c'), line: "3 sessions en attente d'envoi" },
+    { lang: 'en', stored: waiting('a'), line: '1 session waiting to be sent' },
+    { lang: 'en', stored: waiting('a', 'b'), line: '2 sessions waiting to be sent' },
+    { lang: 'de', stored: waiting('a', 'b'), line: '2 sessions waiting to be sent' },
+    // A corrupt entry is not a session that can be sent.
+    { lang: 'fr', stored: JSON.stringify([pendingEntry('a', 'close'), { key: 1 }]), line: "1 session en attente d'envoi" },
+    { lang: 'fr', stored: '[]', line: null },
+    { lang: 'en', stored: undefined, line: null },
+  ])('$lang, $stored: $line', async ({ lang, stored, line }) => {
+    const world = loggedIn(await makeWorld({ lang, access_token: 't', ...(stored === undefined ? {} : { pendingSessions: stored }) }));
+    const view = await open(world);
+    const shown = view.find('[data-testid="waiting-sessions"]');
+    expect(shown.exists() ? shown.text() : null).toBe(line);
+  });
+
+  it('follows the sends made while the screen is up, and goes when none waits', async () => {
+    const world = loggedIn(await makeWorld({ lang: 'en', access_token: 't', pendingSessions: waiting('a', 'b') }));
+    const view = await open(world);
+    expect(text(view, 'waiting-sessions')).toBe('2 sessions waiting to be sent');
+    world.context.keeping.outbox.remove('a');
+    await flushPromises();
+    expect(text(view, 'waiting-sessions')).toBe('1 session waiting to be sent');
+    world.context.keeping.outbox.remove('b');
+    await flushPromises();
+    expect(view.find('[data-testid="waiting-sessions"]').exists()).toBe(false);
   });
 });

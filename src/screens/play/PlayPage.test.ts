@@ -243,7 +243,7 @@ describe('controls and leaving', () => {
   it('keeps the screen awake while shown, and stops its timers and battery events once left', async () => {
     const play = await open(EVENT);
     expect(play.wakeLock.keepAwake).toHaveBeenCalledOnce();
-    expect(play.timers.pending).toBe(3);
+    expect(play.timers.pending).toBe(4); // next challenge, challenge check, reward counter, checkpoint
     play.wrapper.unmount();
     current = undefined;
     expect(play.timers.pending).toBe(0);

@@ -24,6 +24,7 @@ export function usePlaySession(): PlaySession {
     device: context.device,
     clock: context.clock,
     timers: context.timers,
+    keeping: context.keeping,
     announceChallenge: (popup) => popups.announce(popup),
     confirm: (message, dismiss) => context.dialogs.confirm({ message, dismiss }),
     goToCongratulation: () => {

@@ -9,8 +9,10 @@ import { MemoryTextStore, SettingsStore } from '../../state/settings-store';
 import type { SettingsKey } from '../../state/settings-keys';
 import { StateStore } from '../../state/state-store';
 import type { BleCentral, Peripheral } from '../../station/ports';
+import { MemoryLocks } from '../memory-locks';
+import { Outbox } from '../outbox';
 import { PlaySession, type SessionPorts } from '../play-session';
-import type { Clock, Timers } from '../ports';
+import type { Clock, PageHidden, Timers } from '../ports';
 
 /** An answer the test settles later. */
 export interface Pending<T> {
@@ -36,7 +38,7 @@ export class FakeApi {
   readonly defaultData: Pending<DefaultData>[] = [];
   readonly challenges: Pending<ChallengeRecord[]>[] = [];
   readonly tokens: Pending<string>[] = [];
-  readonly uploads: { body: SessionUpload; wire: string; token: string; answer: Pending<unknown> }[] = [];
+  readonly uploads: { body: SessionUpload; wire: string; token: string; key: string; answer: Pending<unknown> }[] = [];
   readonly calls: string[] = [];
   readonly bodies: Record<string, unknown[]> = {};
 
@@ -58,10 +60,10 @@ export class FakeApi {
     this.tokens.push(p.handle);
     return p.promise;
   };
-  endsession = (body: SessionUpload, token: string): Promise<ApiAnswer<unknown>> => {
+  endsession = (body: SessionUpload, token: string, key: string): Promise<ApiAnswer<unknown>> => {
     this.record('endsession', body);
     const p = pending<unknown>();
-    this.uploads.push({ body, wire: JSON.stringify(body), token, answer: p.handle });
+    this.uploads.push({ body, wire: JSON.stringify(body), token, key, answer: p.handle });
     return p.promise;
   };
 
@@ -141,6 +143,26 @@ export class FakeBattery {
   }
 }
 
+/** The page's hidden event, fired by the test. */
+export class FakePageHidden implements PageHidden {
+  listeners: (() => void)[] = [];
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  };
+  hide(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Keys that tell the sessions apart: key-1, key-2, ... */
+export function countingKeys(): () => string {
+  let n = 0;
+  return () => `key-${(n += 1)}`;
+}
+
 export interface Fixture {
   session: PlaySession;
   ports: SessionPorts;
@@ -161,6 +183,10 @@ export interface Fixture {
   navigations: number;
   /** The next device information: a record, an Error (rejects), or an answer the test settles later. */
   deviceInfo: { value: Record<string, unknown> | Error | Promise<Record<string, unknown>> };
+  outbox: Outbox;
+  locks: MemoryLocks;
+  pageHidden: FakePageHidden;
+  warnings: unknown[][];
 }
 
 export const DEFAULT_SETTINGS: Partial<Record<SettingsKey, string>> = {
@@ -184,10 +210,18 @@ export async function makeFixture(
   const api = new FakeApi();
   const ble = new ScriptedCentral();
   const battery = new FakeBattery();
+  const warnings: unknown[][] = [];
+  const outbox = new Outbox(settings, (...args) => warnings.push(args));
+  const locks = new MemoryLocks();
+  const pageHidden = new FakePageHidden();
   const fixture = {
     api,
     ble,
     battery,
+    outbox,
+    locks,
+    pageHidden,
+    warnings,
     settings,
     state,
     popups: [],
@@ -211,6 +245,7 @@ export async function makeFixture(
     },
     clock,
     timers,
+    keeping: { outbox, locks, newKey: countingKeys(), pageHidden },
     announceChallenge: (popup) => fixture.popups.push(popup),
     confirm: (message, dismiss) => {
       fixture.confirms.push(message);

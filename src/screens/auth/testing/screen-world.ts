@@ -4,6 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { RequestFrame } from '../../../api/frame';
 import { ServiceApi } from '../../../api/service-api';
 import { APP_CONTEXT, type AppContext } from '../../../app/context';
+import { Outbox } from '../../../session/outbox';
 import type { GoogleIdentity } from '../../../platform/ports';
 import { TEST_CONFIG, fakeContext, storedSettings, unusedPorts, type StoredSettings } from '../../../test-support/fake-app';
 
@@ -122,6 +123,8 @@ export async function makeWorld(
       settings,
       api: new ServiceApi(new RequestFrame(TEST_CONFIG.service, settings, service.fetch)),
       ble: { ...idle.ble, disconnect: (id) => world.disconnects.push(id) },
+      // The account screen counts the rides waiting in the outbox (`pendingSessions`).
+      keeping: { ...idle.keeping, outbox: new Outbox(settings, () => undefined) },
       clock: { now: () => options.now ?? Date.UTC(2025, 5, 20, 12) },
       dialogs: {
         ...idle.dialogs,

@@ -10,7 +10,9 @@ import { defineComponent, h, reactive, type Component } from 'vue';
 import { RouterView, createMemoryHistory, createRouter } from 'vue-router';
 import type { ServiceApi } from '../../../api/service-api';
 import { APP_CONTEXT } from '../../../app/context';
-import { FakeApi, FakeBattery, ScriptedCentral } from '../../../session/testing/session-fixture';
+import { MemoryLocks } from '../../../session/memory-locks';
+import { Outbox } from '../../../session/outbox';
+import { FakeApi, FakeBattery, FakePageHidden, ScriptedCentral, countingKeys } from '../../../session/testing/session-fixture';
 import { ManualTimers } from '../../../session/testing/manual-timers';
 import type { SettingsKey } from '../../../state/settings-keys';
 import { StateStore } from '../../../state/state-store';
@@ -60,6 +62,7 @@ export async function mountPlay(stored: StoredSettings, options: { stationName?:
       clock: timers,
       timers,
       wakeLock,
+      keeping: { outbox: new Outbox(settings, () => undefined), locks: new MemoryLocks(), newKey: countingKeys(), pageHidden: new FakePageHidden() },
       dialogs: {
         ...unusedPorts(by).dialogs,
         alert: (o) => new Promise<void>((resolve) => dialogs.push({ kind: 'alert', ...o, answer: () => resolve() })),

@@ -1,0 +1,89 @@
+import { expect, expectPath, readSetting, simulate, test } from './support';
+import { cutUploads, dropUploadAnswers, expectWaiting, reopenApp, signedIn, UPLOAD_PATH, waitingSessions } from './support/outbox-road';
+import { chooseAndPlay, notify, storedSessions } from './support/play-road';
+import { presentedAlert } from './support/play-screens';
+
+// An upload cut on purpose shows in the console as a failed load.
+test.beforeEach(({ consoleWatch }) => consoleWatch.expectError(/Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|CONNECTION_RESET)/));
+
+test.describe('no ride lost', () => {
+  test('network cut at the upload, page closed, app opened again: the ride is stored once, with the last body built', async ({ page, context, service }) => {
+    const account = await signedIn(page, service);
+    await chooseAndPlay(page, 'OXA-LYON-01');
+    await notify(page, '360', 2);
+    await cutUploads(page);
+    await page.getByTestId('finish').click();
+    await expectWaiting(page, 1);
+    await notify(page, '360', 1);
+    await expect(page.getByTestId('measure-figure')).toHaveText('0.03');
+    // A second FINISH builds a new body, which replaces the first.
+    await page.getByTestId('finish').click();
+    await expect.poll(async () => (await waitingSessions(page))[0]?.body.watt_hour).toBeCloseTo(0.03, 12);
+    // The close fails as it always has: no message, the station kept, the screen goes on.
+    await expectPath(page, '/play');
+    await expect(presentedAlert(page)).toHaveCount(0);
+    expect(await simulate(page, 'station.connected')).not.toBeNull();
+    const [waiting] = await waitingSessions(page);
+    expect(waiting?.kind).toBe('close');
+    expect(storedSessions(service, account.email)).toHaveLength(0);
+
+    await page.close();
+    const reopened = await reopenApp(context);
+    await expect(reopened.page.getByTestId('screen-home')).toBeVisible();
+    await expect.poll(() => storedSessions(service, account.email).length, { timeout: 10_000 }).toBe(1);
+    await expectWaiting(reopened.page, 0);
+    // Nothing more comes later: the key made the service answer instead of storing again.
+    await reopened.page.waitForTimeout(500);
+    const sessions = storedSessions(service, account.email);
+    expect(sessions).toHaveLength(1);
+    expect(sessions[0]).toMatchObject({ calorie: Number(waiting?.body.calorie), km: Number(waiting?.body.km), duration: waiting?.body.duration });
+    expect(sessions[0]?.watt_hour).toBeCloseTo(0.03, 12);
+    expect(reopened.errors).toEqual([]);
+  });
+
+  test('page closed mid-ride: at the next start the ride is stored once, with the totals of its last checkpoint', async ({ page, context, service }) => {
+    const account = await signedIn(page, service);
+    await chooseAndPlay(page, 'OXA-LYON-01');
+    // 36 W readings add 0.001 Wh each, below every challenge of the event.
+    await notify(page, '36', 10);
+    await expect
+      .poll(async () => (await waitingSessions(page))[0]?.body.watt_hour ?? 0, { timeout: 12_000, message: 'a checkpoint of the ten readings' })
+      .toBeGreaterThan(0.0099);
+    const [checkpoint] = await waitingSessions(page);
+    expect(checkpoint?.kind).toBe('checkpoint');
+    expect(checkpoint?.body.watt_hour).toBeCloseTo(0.01, 12);
+    // Less than 10 s of riding after the checkpoint, then the app is gone.
+    await notify(page, '36', 10);
+    await page.close();
+
+    const reopened = await reopenApp(context);
+    await expect.poll(() => storedSessions(service, account.email).length, { timeout: 10_000 }).toBe(1);
+    await expectWaiting(reopened.page, 0);
+    const [stored] = storedSessions(service, account.email);
+    // The last checkpoint, or the one written as the page went, never more than the true total.
+    expect(stored?.watt_hour).toBeGreaterThanOrEqual(0.01 - 1e-12);
+    expect(stored?.watt_hour).toBeLessThanOrEqual(0.02 + 1e-12);
+    expect(stored?.duration).toBeGreaterThanOrEqual(checkpoint?.body.duration ?? Infinity);
+    expect(reopened.errors).toEqual([]);
+  });
+
+  test('the service stores an upload whose answer is lost; FINISH again: one session, its id kept, the congratulation follows', async ({ page, service }) => {
+    const account = await signedIn(page, service);
+    await chooseAndPlay(page, 'OXA-LYON-01');
+    await notify(page, '360', 3);
+    await dropUploadAnswers(page);
+    await page.getByTestId('finish').click();
+    await expect.poll(() => storedSessions(service, account.email).length).toBe(1);
+    await expectWaiting(page, 1);
+    await expectPath(page, '/play');
+    await page.unroute(UPLOAD_PATH);
+
+    await page.getByTestId('finish').click();
+    await expect(page.getByTestId('screen-congratulation')).toBeVisible();
+    const sessions = storedSessions(service, account.email);
+    expect(sessions).toHaveLength(1);
+    expect(await readSetting(page, 'achieveSession')).toBe(String(sessions[0]?.id));
+    expect(sessions[0]?.watt_hour).toBeCloseTo(0.03, 12);
+    await expectWaiting(page, 0);
+  });
+});

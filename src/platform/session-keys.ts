@@ -1,0 +1,15 @@
+import type { KeyMaker } from '../session/ports';
+
+/**
+ * A random UUID v4. `randomUUID` exists only in secure contexts; elsewhere the
+ * same 122 random bits come from `getRandomValues`.
+ */
+export const newSessionKey: KeyMaker = () => {
+  const cryptoApi = globalThis.crypto;
+  if (typeof cryptoApi.randomUUID === 'function') return cryptoApi.randomUUID();
+  const bytes = cryptoApi.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+};

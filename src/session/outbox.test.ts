@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { OUTBOX_LIMITS, Outbox, type OutboxKey } from './outbox';
+import { pendingEntry, upload } from './testing/pending';
+
+/** The settings store's two keys, as plain texts. */
+class MapStorage {
+  readonly texts = new Map<OutboxKey, string>();
+  get(key: OutboxKey): string | undefined {
+    return this.texts.get(key);
+  }
+  set(key: OutboxKey, value: string): void {
+    this.texts.set(key, value);
+  }
+}
+
+const entry = pendingEntry;
+
+function outbox(stored?: string) {
+  const storage = new MapStorage();
+  if (stored !== undefined) storage.set('pendingSessions', stored);
+  const warnings: unknown[][] = [];
+  return { box: new Outbox(storage, (...args) => warnings.push(args)), storage, warnings };
+}
+
+const keys = (box: Outbox): string[] => box.pending().map((e) => `${e.key}:${e.kind}`);
+
+describe('outbox', () => {
+  it('keeps entries oldest first; a second body of the same key replaces the first where it stands', () => {
+    const { box, storage } = outbox();
+    box.keep(entry('a', 'close', 1));
+    box.keep(entry('b', 'checkpoint', 2));
+    box.keep(entry('a', 'close', 5, 2000));
+    expect(keys(box)).toEqual(['a:close', 'b:checkpoint']);
+    expect(box.find('a')).toEqual(entry('a', 'close', 5, 2000));
+    // What is stored is the JSON list itself, readable by a new outbox at the next start.
+    expect(new Outbox(storage, () => undefined).pending()).toEqual(box.pending());
+  });
+
+  it('a close entry stays a close entry when a checkpoint of its key comes later', () => {
+    const { box } = outbox();
+    box.keep(entry('a', 'checkpoint', 1));
+    box.keep(entry('a', 'close', 2));
+    box.keep(entry('a', 'checkpoint', 3));
+    expect(box.pending()).toEqual([{ ...entry('a', 'close', 3) }]);
+  });
+
+  it('removes by key, and tells its listeners of every change', () => {
+    const { box } = outbox();
+    let changes = 0;
+    const off = box.subscribe(() => (changes += 1));
+    box.keep(entry('a', 'close'));
+    box.keep(entry('b', 'close'));
+    box.remove('a');
+    box.remove('not-there');
+    expect([keys(box), changes]).toEqual([['b:close'], 3]);
+    box.changedElsewhere();
+    expect(changes).toBe(4);
+    off();
+    box.remove('b');
+    expect([box.count(), changes]).toEqual([0, 4]);
+  });
+
+  it('past the bound the oldest checkpoint goes first and a failed close never', () => {
+    const { box } = outbox();
+    box.keep(entry('c-old', 'checkpoint'));
+    for (let i = 0; i < OUTBOX_LIMITS.pending - 2; i += 1) box.keep(entry(`close-${i}`, 'close'));
+    box.keep(entry('c-new', 'checkpoint'));
+    expect(box.count()).toBe(OUTBOX_LIMITS.pending);
+    box.keep(entry('close-late', 'close'));
+    expect(box.count()).toBe(OUTBOX_LIMITS.pending);
+    expect(box.find('c-old')).toBeUndefined();
+    box.keep(entry('close-later', 'close'));
+    expect(box.find('c-new')).toBeUndefined();
+    // Only failed closes are left: none goes, the bound gives way.
+    box.keep(entry('close-last', 'close'));
+    expect(box.count()).toBe(OUTBOX_LIMITS.pending + 1);
+    expect(box.pending().every((e) => e.kind === 'close')).toBe(true);
+  });
+
+  it('moves a refused session to the refused list with its answer, keeping the newest 20', () => {
+    const { box } = outbox();
+    for (let i = 0; i < OUTBOX_LIMITS.refused + 2; i += 1) {
+      box.keep(entry(`k${i}`, 'close', i));
+      box.refuse(`k${i}`, 400, `bad ${i}`, 5000 + i);
+    }
+    expect(box.count()).toBe(0);
+    const refused = box.refused();
+    expect(refused).toHaveLength(OUTBOX_LIMITS.refused);
+    expect(refused[0]).toEqual({ key: 'k2', time: 5002, body: upload(2), status: 400, answer: 'bad 2' });
+    expect(refused.at(-1)?.key).toBe(`k${OUTBOX_LIMITS.refused + 1}`);
+  });
+
+  it.each([
+    ['a record without a body', { key: 'x', kind: 'close', time: 1 }],
+    ['a body with a text for watt_hour', { key: 'x', kind: 'close', time: 1, body: { ...upload(1), watt_hour: '1' } }],
+    ['a key with a quote', { key: 'a"b', kind: 'close', time: 1, body: upload(1) }],
+    ['an unknown kind', { key: 'x', kind: 'draft', time: 1, body: upload(1) }],
+    ['a number', 42],
+  ])('skips %s with one warning, keeps it stored, and reads and writes the others', (_name, corrupt) => {
+    const { box, storage, warnings } = outbox(JSON.stringify([entry('a', 'close'), corrupt, entry('b', 'checkpoint')]));
+    expect(keys(box)).toEqual(['a:close', 'b:checkpoint']);
+    expect(keys(box)).toEqual(['a:close', 'b:checkpoint']);
+    expect(warnings).toHaveLength(1);
+    box.remove('a');
+    expect(JSON.parse(storage.get('pendingSessions') ?? '')).toEqual([corrupt, entry('b', 'checkpoint')]);
+    expect(warnings).toHaveLength(1);
+  });
+
+  it('a stored text that is no list is reported once and the list starts afresh', () => {
+    const { box, warnings } = outbox('{not json');
+    expect(box.count()).toBe(0);
+    box.keep(entry('a', 'close'));
+    expect(keys(box)).toEqual(['a:close']);
+    expect(warnings).toHaveLength(1);
+  });
+});
