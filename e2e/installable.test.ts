@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { PHONE, expect, test, writeSettings } from './support';
-import { SHELL_PATHS } from '../src/app/shell-paths';
 
 /** Width and height of a PNG image, read from its header. */
 function pngSize(bytes: Buffer): { width: number; height: number } {
@@ -18,6 +17,9 @@ function cachedUrls(page: Page): Promise<string[]> {
     return urls;
   });
 }
+
+/** Screens of the app (the unit tests hold the worker's list to the route table). */
+const APP_SCREENS = ['/', '/play', '/auth', '/congratulation', '/forgotpassword?token=x', '/contact'];
 
 const SERVICE_PATH = /^\/(api|oauth|session|user|media|ranking|scores)\//;
 
@@ -126,7 +128,7 @@ test.describe('the installable web app', () => {
       await page.goto('/');
       await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
       await context.setOffline(true);
-      for (const path of SHELL_PATHS) {
+      for (const path of APP_SCREENS) {
         const answer = await page.goto(path);
         expect(answer?.fromServiceWorker(), `${path} offline`).toBe(true);
         await expect(page.locator('#app')).toBeAttached();
