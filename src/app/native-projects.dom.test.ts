@@ -1,19 +1,26 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { SCAN_PERMISSIONS } from '../screens/home/home-texts';
 
-/** Static checks over the generated Android and iOS projects, which cannot be built on this machine. */
+/**
+ * Static checks over the generated Android and iOS projects, which cannot be built
+ * on this machine. They run in the DOM world for its XML parser.
+ */
 
 const ROOT = resolve(__dirname, '..', '..');
 const read = (path: string): string => readFileSync(join(ROOT, path), 'utf8');
-const xml = (path: string): Document => new JSDOM(read(path), { contentType: 'text/xml' }).window.document;
+const xml = (path: string): Document => {
+  const document = new DOMParser().parseFromString(read(path), 'text/xml');
+  if (document.querySelector('parsererror') !== null) throw new Error(`${path} is not well-formed XML`);
+  return document;
+};
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 const attr = (element: Element, name: string): string | null => element.getAttributeNS(ANDROID, name);
 
 const pkg = JSON.parse(read('package.json')) as { version: string; dependencies: Record<string, string> };
-const capacitorConfig = JSON.parse(read('capacitor.config.json')) as { appId: string; appName: string };
+const capacitorConfig = JSON.parse(read('capacitor.config.json')) as { appId: string; appName: string; webDir: string };
+const scripts = (JSON.parse(read('package.json')) as { scripts: Record<string, string> }).scripts;
 
 /** The build number both stores need: 1.2.4 → 10204 (it must grow with every release). */
 function buildNumber(version: string): number {
@@ -213,6 +220,12 @@ describe('the iOS project', () => {
 });
 
 describe('both phone projects', () => {
+  it('get the phone build, from a folder of its own', () => {
+    expect(capacitorConfig.webDir).toBe('dist-phone');
+    expect(scripts['build:phone']).toMatch(/^vite build --mode phone --outDir dist-phone\b/);
+    expect(scripts['cap:sync']).toMatch(/^npm run build:phone && .* cap sync$/);
+  });
+
   it('rest on the same Capacitor version', () => {
     expect(pkg.dependencies['@capacitor/ios']).toBe(pkg.dependencies['@capacitor/android']);
     expect(pkg.dependencies['@capacitor/core']).toBe(pkg.dependencies['@capacitor/android']);
