@@ -18,7 +18,7 @@ const coreRestrictedGlobals = [
 ].map((name) => ({ name, message: 'The session core takes the world from its ports.' }));
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'data/', 'test-results/', 'playwright-report/', 'e2e-artifacts/', 'android/', 'ios/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'dist-*/', 'data/', 'test-results/', 'playwright-report/', 'e2e-artifacts/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -1,14 +1,40 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { checkServiceBaseUrl } from './src/app/service-url.ts';
+import { shellPathPattern } from './src/app/shell-paths.ts';
+import { webAppManifest } from './src/app/web-manifest.ts';
+
+/** Modes whose build goes to riders: the browser build and the phone build. */
+const RELEASE_MODES = new Set(['production', 'phone']);
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  if (command === 'build' && mode === 'production') checkServiceBaseUrl(env.VITE_SERVICE_BASE_URL ?? '');
+  if (command === 'build' && RELEASE_MODES.has(mode)) checkServiceBaseUrl(env.VITE_SERVICE_BASE_URL ?? '');
   return {
     plugins: [
       vue({
         template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
+      }),
+      VitePWA({
+        // The phone build is loaded from the app package: a worker there would only
+        // keep serving an old shell after an update of the app.
+        disable: mode === 'phone',
+        registerType: 'autoUpdate',
+        injectRegister: 'script-defer',
+        manifest: webAppManifest,
+        includeAssets: ['favicon.svg'],
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+          navigateFallback: 'index.html',
+          // Only the app's own screens get the shell; the service's pages, API and
+          // media always go to the network, and no runtime route caches an answer.
+          navigateFallbackAllowlist: [shellPathPattern()],
+          runtimeCaching: [],
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          skipWaiting: true,
+        },
       }),
     ],
     build: {

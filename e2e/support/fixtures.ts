@@ -1,5 +1,6 @@
 import { test as base, expect, type ConsoleMessage } from '@playwright/test';
 import { PHONE } from './chromium';
+import { BUILD_DIR } from './paths';
 import { startService, type RunningService } from './service';
 
 /** Console errors and page errors of one test; any that was not declared fails it. */
@@ -13,6 +14,8 @@ export interface ConsoleWatch {
 interface WorkerFixtures {
   /** A seed object for this worker's service instead of the demo seed (`test.use({ seed })`). */
   seed: object | undefined;
+  /** The build this worker's service serves (`test.use({ appBuild })`); the demo build by default. */
+  appBuild: string;
   service: RunningService;
 }
 
@@ -37,10 +40,11 @@ function isProtocolRefusal(message: ConsoleMessage, service: RunningService): bo
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   seed: [undefined, { scope: 'worker', option: true }],
+  appBuild: [BUILD_DIR, { scope: 'worker', option: true }],
 
   service: [
-    async ({ seed }, use) => {
-      const service = await startService(seed);
+    async ({ seed, appBuild }, use) => {
+      const service = await startService(seed, appBuild);
       try {
         await use(service);
       } finally {

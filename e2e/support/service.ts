@@ -34,9 +34,9 @@ export function freePort(): Promise<number> {
 /**
  * Starts the local service on a free port with a fresh database in a temporary
  * folder, seeded with the demo seed or with `seed` (written to a file), serving
- * the e2e build. Resolves once the service answers HTTP.
+ * the e2e build (or `staticDir`). Resolves once the service answers HTTP.
  */
-export async function startService(seed?: object): Promise<RunningService> {
+export async function startService(seed?: object, staticDir: string = BUILD_DIR): Promise<RunningService> {
   const dir = await mkdtemp(join(tmpdir(), 'oxa-e2e-'));
   const dbFile = join(dir, 'service.db');
   let seedFile = DEMO_SEED;
@@ -48,7 +48,7 @@ export async function startService(seed?: object): Promise<RunningService> {
   const baseUrl = `http://127.0.0.1:${port}`;
   const child = spawn(
     process.execPath,
-    ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts', '--port', String(port), '--db', dbFile, '--seed', seedFile, '--static', BUILD_DIR],
+    ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts', '--port', String(port), '--db', dbFile, '--seed', seedFile, '--static', staticDir],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NODE_ENV: 'test' } },
   );
   let output = '';

@@ -3,7 +3,7 @@ import { RequestFrame } from '../api/frame';
 import { ServiceApi } from '../api/service-api';
 import { SettingsStore } from '../state/settings-store';
 import { StateStore } from '../state/state-store';
-import { createBatteryEvents } from '../platform/battery';
+import { createPlatformBattery } from '../platform/battery';
 import { createBleCentral } from '../platform/ble';
 import { webBrowser } from '../platform/browser';
 import { createDeviceInfo } from '../platform/device';
@@ -14,11 +14,17 @@ import { createPermissions } from '../platform/permissions';
 import { createTextStores } from '../platform/storage';
 import { systemClock, systemTimers } from '../platform/timers';
 import { createWakeLock } from '../platform/wake-lock';
+import type { BatteryEvents } from '../session/ports';
 import { composeKeeping } from './compose-keeping';
 import type { AppConfig } from './config';
 import type { AppContext } from './context';
 
-/** The one place that chooses real or simulated adapters. */
+/**
+ * The one place that chooses real or simulated adapters. The choice reads
+ * `import.meta.env` directly, which the bundler replaces at build time: a phone
+ * build drops the simulated station, the simulated battery, the test Google
+ * identity and `window.simulator` altogether.
+ */
 export async function composeApp(config: AppConfig): Promise<AppContext> {
   const { plain, secure } = createTextStores();
   // The settings store is read at mount only; it stays a plain object inside the reactive state.
@@ -26,14 +32,14 @@ export async function composeApp(config: AppConfig): Promise<AppContext> {
   const state = reactive(new StateStore(settings)) as StateStore;
   const api = new ServiceApi(new RequestFrame(config.service, settings, (input, init) => fetch(input, init)));
   const { keeping, sender } = composeKeeping(settings, api);
-  const [ble, google] = await Promise.all([createBleCentral(config.ble), createGoogleSignIn(config)]);
+  const [ble, google, battery] = await Promise.all([createBleCentral(config.ble), createGoogleSignIn(config), createBattery()]);
   return {
     config,
     settings,
     state,
     api,
     ble,
-    battery: createBatteryEvents(config.ble),
+    battery,
     device: createDeviceInfo(),
     clock: systemClock,
     timers: systemTimers,
@@ -46,4 +52,12 @@ export async function composeApp(config: AppConfig): Promise<AppContext> {
     keeping,
     sender,
   };
+}
+
+async function createBattery(): Promise<BatteryEvents> {
+  if (import.meta.env.VITE_BLE === 'simulated') {
+    const { installSimulatedBattery } = await import('../platform/simulated-battery');
+    return installSimulatedBattery(window);
+  }
+  return createPlatformBattery();
 }

@@ -1,21 +1,7 @@
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import type { BatteryEvents } from '../session/ports';
-
-type Listener = (event: { plugged: boolean }) => void;
-
-/** Battery events that the simulator emits, through `window.simulator.battery.plug(plugged)`. */
-export function createSimulatedBattery(): BatteryEvents & { plug(plugged: boolean): void } {
-  const listeners = new Set<Listener>();
-  return {
-    subscribe(onChange) {
-      const listener: Listener = (event) => onChange(event);
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    plug(plugged) {
-      for (const listener of [...listeners]) listener({ plugged: plugged === true });
-    },
-  };
-}
+import { createPolledBattery, type BatteryReading } from './battery-poll';
 
 interface BatteryManagerLike extends EventTarget {
   readonly charging: boolean;
@@ -25,15 +11,20 @@ interface BatteryHost {
   navigator?: { getBattery?: () => Promise<BatteryManagerLike> };
   addEventListener?: (type: string, listener: (event: Event) => void) => void;
   removeEventListener?: (type: string, listener: (event: Event) => void) => void;
-  simulator?: Record<string, unknown>;
 }
 
 /**
  * The platform's battery status events: the Battery Status API's chargingchange
- * where the web view has it, else the `batterystatus` window event that the
- * Cordova battery plugin fires (`isPlugged`); with neither, no events.
+ * where the web view has it (Android, desktop Chromium); else, on a phone, the
+ * device plugin polled while somebody listens (iPhones); else the
+ * `batterystatus` window event of a Cordova battery plugin (`isPlugged`).
  */
-export function createPlatformBattery(host: BatteryHost = globalThis as unknown as BatteryHost): BatteryEvents {
+export function createPlatformBattery(
+  host: BatteryHost = globalThis as unknown as BatteryHost,
+  readDevice: (() => Promise<BatteryReading>) | null = Capacitor.isNativePlatform() ? () => Device.getBatteryInfo() : null,
+): BatteryEvents {
+  const polled = typeof host.navigator?.getBattery !== 'function' && readDevice !== null ? createPolledBattery(readDevice) : null;
+  if (polled !== null) return polled;
   return {
     subscribe(onChange) {
       let active = true;
@@ -66,13 +57,4 @@ export function createPlatformBattery(host: BatteryHost = globalThis as unknown 
       };
     },
   };
-}
-
-/** Battery events for this build; the simulated ones are steered through `window.simulator.battery`. */
-export function createBatteryEvents(mode: 'native' | 'simulated'): BatteryEvents {
-  if (mode === 'native') return createPlatformBattery();
-  const battery = createSimulatedBattery();
-  const host = window as unknown as BatteryHost;
-  host.simulator = Object.assign(host.simulator ?? {}, { battery: { plug: (plugged: boolean) => battery.plug(plugged) } });
-  return { subscribe: (onChange) => battery.subscribe(onChange) };
 }

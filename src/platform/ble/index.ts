@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { BleCentral } from '../../station/ports';
 import { createNativeCentral } from './native-central';
 
@@ -11,5 +12,6 @@ export async function createBleCentral(mode: 'native' | 'simulated'): Promise<Bl
     const { installSimulatedCentral } = await import('./simulated-central');
     return installSimulatedCentral(window);
   }
-  return createNativeCentral();
+  // In a browser the radio is reached through Web Bluetooth, whose device chooser stands for the scan.
+  return createNativeCentral(undefined, undefined, Capacitor.getPlatform() === 'web');
 }

@@ -160,3 +160,50 @@ describe('native central over the BLE plugin', () => {
     expect(plugin.raw.initialize).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('native central in a browser: the device chooser stands for the scan', () => {
+  const chooserError = (name: string) => Object.assign(new Error(name), { name });
+
+  it('reports the picked device, asks access to the station service, never scans', async () => {
+    const plugin = fakePlugin();
+    const requestDevice = vi.fn(async () => ({ deviceId: 'web-id', name: 'OXA-LYON-01' }));
+    const client = { ...plugin.raw, requestDevice } as unknown as BleClientLike;
+    const reports: unknown[] = [];
+    createNativeCentral(client, globalThis, true).scan({ services: [], durationMs: 5000 }, (r) => reports.push(r), () => undefined);
+    await flush();
+    expect(reports).toEqual([{ id: 'web-id', name: 'OXA-LYON-01' }]);
+    expect(requestDevice).toHaveBeenCalledWith({ services: [], optionalServices: ['0000ffe0-0000-1000-8000-00805f9b34fb'] });
+    expect(plugin.raw.requestLEScan).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'a chooser closed without a pick is no error', error: chooserError('NotFoundError'), errors: 0 },
+    { name: 'any other failure is a scan error', error: chooserError('SecurityError'), errors: 1 },
+  ])('$name', async ({ error, errors }) => {
+    const plugin = fakePlugin();
+    const client = { ...plugin.raw, requestDevice: vi.fn(async () => Promise.reject(error)) } as unknown as BleClientLike;
+    const seen: unknown[] = [];
+    const reports: unknown[] = [];
+    createNativeCentral(client, globalThis, true).scan({ services: [], durationMs: 5000 }, (r) => reports.push(r), (e) => seen.push(e));
+    await flush();
+    expect(reports).toEqual([]);
+    expect(seen).toHaveLength(errors);
+  });
+
+  it('a pick that comes after a newer search began is not reported', async () => {
+    const plugin = fakePlugin();
+    const picks: Array<(device: { deviceId: string; name?: string }) => void> = [];
+    const client = { ...plugin.raw, requestDevice: vi.fn(() => new Promise((resolve) => picks.push(resolve))) } as unknown as BleClientLike;
+    const central = createNativeCentral(client, globalThis, true);
+    const first: string[] = [];
+    const second: string[] = [];
+    central.scan({ services: [], durationMs: 5000 }, (r) => first.push(r.id), () => undefined);
+    await flush();
+    central.scan({ services: [], durationMs: 5000 }, (r) => second.push(r.id), () => undefined);
+    await flush();
+    picks[0]!({ deviceId: 'old' });
+    picks[1]!({ deviceId: 'new' });
+    await flush();
+    expect([first, second]).toEqual([[], ['new']]);
+  });
+});

@@ -5,8 +5,11 @@ import { fullUuid } from './uuid';
 /** The plugin's calls the central uses; a test hands in a fake. */
 export type BleClientLike = Pick<
   typeof BleClient,
-  'initialize' | 'requestLEScan' | 'stopLEScan' | 'connect' | 'disconnect' | 'startNotifications'
+  'initialize' | 'requestLEScan' | 'requestDevice' | 'stopLEScan' | 'connect' | 'disconnect' | 'startNotifications'
 >;
+
+/** The station's service, which a device picked in a browser's chooser must grant access to. */
+const STATION_SERVICES = [fullUuid('FFE0')];
 
 type TimerApi = Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'>;
 
@@ -14,8 +17,12 @@ type TimerApi = Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'>;
  * The BLE central over `@capacitor-community/bluetooth-le`. Scans stop after
  * their duration; a lost link is reported, our own disconnect is not; a second
  * start on one device, service and characteristic replaces the first.
+ *
+ * With `chooser` (a browser: Web Bluetooth has no scan a page may run on its
+ * own), a scan opens the browser's device chooser instead and reports the one
+ * device the user picks; a chooser closed without a pick reports nothing.
  */
-export function createNativeCentral(client: BleClientLike = BleClient, timers: TimerApi = globalThis): BleCentral {
+export function createNativeCentral(client: BleClientLike = BleClient, timers: TimerApi = globalThis, chooser = false): BleCentral {
   let ready: Promise<void> | null = null;
   const initialize = (): Promise<void> => {
     ready ??= client.initialize().catch((error: unknown) => {
@@ -47,6 +54,19 @@ export function createNativeCentral(client: BleClientLike = BleClient, timers: T
       const run = ++scanRun;
       if (scanStop !== null) stopScan();
       const current = (): boolean => run === scanRun;
+      if (chooser) {
+        void initialize()
+          .then(() => client.requestDevice({ services: options.services.map(fullUuid), optionalServices: STATION_SERVICES }))
+          .then(
+            (device) => {
+              if (current()) onReport({ id: device.deviceId, name: device.name ?? '' });
+            },
+            (error: unknown) => {
+              if (current() && !isChooserClosed(error)) onError(error);
+            },
+          );
+        return;
+      }
       void initialize()
         .then(() =>
           client.requestLEScan({ services: options.services.map(fullUuid) }, (result: ScanResult) => {
@@ -108,4 +128,9 @@ export function createNativeCentral(client: BleClientLike = BleClient, timers: T
       client.disconnect(id).catch(() => ownDisconnects.delete(id));
     },
   };
+}
+
+/** Web Bluetooth's answer when the user closes the chooser without picking a device. */
+function isChooserClosed(error: unknown): boolean {
+  return error instanceof Error && error.name === 'NotFoundError';
 }

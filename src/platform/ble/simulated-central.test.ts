@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBatteryEvents } from '../battery';
+import { installSimulatedBattery } from '../simulated-battery';
 import { createBleCentral } from './index';
 import { riderPower, type StationSimulator } from './simulated-central';
 import type { BleCentral } from '../../station/ports';
@@ -184,7 +184,7 @@ describe('window.simulator', () => {
     const google = { setIdentity: () => undefined };
     (window as unknown as { simulator: unknown }).simulator = { google };
     await createBleCentral('simulated');
-    const battery = createBatteryEvents('simulated');
+    const battery = installSimulatedBattery(window);
     expect(sim().google).toBe(google);
     const events: boolean[] = [];
     const off = battery.subscribe((e) => events.push(e.plugged));

@@ -7,7 +7,8 @@ import type { GoogleSignIn } from '../ports';
  * loaded only when chosen, so neither build carries the other.
  */
 export async function createGoogleSignIn(config: AppConfig): Promise<GoogleSignIn> {
-  if (config.googleSignIn === 'test') {
+  // The build setting is replaced at build time, so a phone build drops the test identity's chunk.
+  if (config.googleSignIn === 'test' && import.meta.env.VITE_GOOGLE_SIGNIN === 'test') {
     const { installTestGoogleSignIn } = await import('./test-google');
     return installTestGoogleSignIn(window);
   }
