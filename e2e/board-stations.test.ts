@@ -33,13 +33,13 @@ test.describe('station codes', () => {
     await keepScreenshot(page, 'home-linked-station');
   });
 
-  test('a first launch from a code: the question, the loader, then home chooses the station', async ({ page }) => {
+  test('a first launch from a code: the loader, then home asks its question and chooses the station', async ({ page }) => {
     await page.goto('/?station=OXA-LYON-03');
-    const question = page.locator('ion-alert:not(.overlay-hidden)');
-    await expect(question).toContainText("L'application Oxa by Tavelco collecte des données de localisation");
     await expectPath(page, '/loader');
     await expectPath(page, '/');
     expect(new URL(page.url()).searchParams.get('station')).toBe('OXA-LYON-03');
+    const question = page.locator('ion-alert:not(.overlay-hidden)');
+    await expect(question).toContainText("L'application Oxa by Tavelco collecte des données de localisation");
     await question.getByRole('button', { name: 'Refuser' }).click();
     await expect(page.getByTestId('connect-button')).toHaveText('Connecté OXA-LYON-03', { timeout: 5000 });
     expect(await readSetting(page, 'oxaId')).toBe('SIM-0003');
