@@ -524,14 +524,20 @@ export class Store {
     return new Set(rows.map((r) => r.id));
   }
 
+  /** The session an account's upload key made, if any. */
+  sessionOfKey(accountId: number, idempotencyKey: string): number | undefined {
+    const kept = this.db
+      .prepare(`SELECT session_id FROM session_keys WHERE account_id = ? AND idempotency_key = ?`)
+      .get(accountId, idempotencyKey) as { session_id: number } | undefined;
+    return kept?.session_id;
+  }
+
   /** Stores a session and answers its id; a key already used by the account answers that session instead. */
   insertSession(session: NewSession): number {
     return this.transaction(() => {
       if (session.idempotencyKey !== null) {
-        const kept = this.db
-          .prepare(`SELECT session_id FROM session_keys WHERE account_id = ? AND idempotency_key = ?`)
-          .get(session.accountId, session.idempotencyKey) as { session_id: number } | undefined;
-        if (kept) return kept.session_id;
+        const kept = this.sessionOfKey(session.accountId, session.idempotencyKey);
+        if (kept !== undefined) return kept;
       }
       const result = this.db
         .prepare(
