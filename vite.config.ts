@@ -1,6 +1,24 @@
 import { defineConfig, loadEnv } from 'vite';
+import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
+import type { Plugin } from 'vite';
+import { precompressDir } from './server/src/static/precompress';
 import { checkServiceBaseUrl } from './src/app/service-url';
+
+/** Brotli and gzip siblings of the built files, for the service to send as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'oxa-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await precompressDir(outDir);
+    },
+  };
+}
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -10,6 +28,7 @@ export default defineConfig(({ command, mode }) => {
       vue({
         template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
       }),
+      precompress(),
     ],
     build: {
       rolldownOptions: {

@@ -17,6 +17,7 @@ import { recoveryRoutes } from './routes/recovery';
 import { sessionRoutes } from './routes/session';
 import { hashPassword } from './security';
 import { readSeedFile, type SeedAccount } from './seed';
+import { cacheControlFor, mergeVary } from './static/cache-policy';
 import { Store, type OutboxMail } from './store';
 
 export interface ServiceOptions {
@@ -162,7 +163,25 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const staticDir = resolve(options.staticDir ?? 'dist');
   const appBuilt = existsSync(join(staticDir, 'index.html'));
   if (appBuilt) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // The build writes .br and .gz beside each text file; the best one the client accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', cacheControlFor(staticDir, path));
+        res.setHeader('vary', 'Accept-Encoding');
+      },
+    });
+    // The reply's own Vary (Origin, from the CORS hook) would replace the one set above: keep both.
+    app.addHook('onSend', async (_request, reply, payload) => {
+      const fromFile = reply.raw.getHeader('vary');
+      if (typeof fromFile === 'string') reply.header('vary', mergeVary(reply.getHeader('vary'), fromFile));
+      return payload;
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
