@@ -39,14 +39,15 @@ function fakeController(kind: string) {
   };
 }
 
-vi.mock('@ionic/vue', () => ({
-  alertController: fakeController('alert'),
-  actionSheetController: fakeController('actionSheet'),
-  loadingController: fakeController('loading'),
-  modalController: fakeController('modal'),
+vi.mock('@ionic/vue', () => ({ modalController: fakeController('modal') }));
+vi.mock('./ionic-overlays', () => ({
+  alerts: fakeController('alert'),
+  actionSheets: fakeController('actionSheet'),
+  loadings: fakeController('loading'),
 }));
 
-const { createDialogs, alertTexts } = await import('./dialogs');
+const { createDialogs } = await import('./dialogs');
+const { alertTexts } = await import('./ionic-dialogs');
 
 const last = (kind: string): FakeOverlay => {
   const overlay = created[kind]?.at(-1);

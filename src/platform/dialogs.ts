@@ -1,100 +1,30 @@
-import {
-  actionSheetController,
-  alertController,
-  loadingController,
-  modalController,
-} from '@ionic/vue';
-import { pick } from '../i18n/lookup';
-import { sanitizeHtml } from '../ui/sanitize';
 import type { Dialogs } from './ports';
 
-type ModalOptions = Parameters<typeof modalController.create>[0];
+type IonicDialogs = typeof import('./ionic-dialogs');
 
 /**
- * Splits an alert's title and body for Ionic. Both may hold markup and both are
- * sanitised first. Ionic prints a header as plain text, so a header that still
- * holds elements after sanitising moves to the top of the message, which Ionic
- * renders as markup; a plain header goes out as its decoded text.
+ * The `Dialogs` port. Ionic's overlays and the sanitiser load with the first
+ * dialog shown, not with the first screen: a dialog can wait a few
+ * milliseconds, the first paint cannot. `lang` picks the default button texts.
  */
-export function alertTexts(header: string | undefined, message: string | undefined): { header?: string; message?: string } {
-  const cleanMessage = message === undefined ? undefined : sanitizeHtml(message);
-  if (header === undefined || header === '') return { message: cleanMessage };
-  const cleanHeader = sanitizeHtml(header);
-  // Parsed only to see whether elements remain; never attached to the page.
-  const parsed = new DOMParser().parseFromString(cleanHeader, 'text/html').body;
-  if (parsed.children.length === 0) {
-    return { header: parsed.textContent ?? '', message: cleanMessage };
-  }
-  return { message: `<div class="alert-markup-header">${cleanHeader}</div>${cleanMessage ?? ''}` };
-}
-
-/** Ionic overlays behind the `Dialogs` port. `lang` picks the default button texts. */
 export function createDialogs(lang: () => string | undefined = () => undefined): Dialogs {
+  let loaded: Promise<Dialogs> | undefined;
+  const ionic = (): Promise<Dialogs> =>
+    (loaded ??= import('./ionic-dialogs').then(
+      (module: IonicDialogs) => module.createIonicDialogs(lang),
+      (error: unknown) => {
+        // A chunk that failed to load (a network blip) is asked for again by the next dialog.
+        loaded = undefined;
+        throw error;
+      },
+    ));
   return {
-    async alert({ header, message }) {
-      const alert = await alertController.create({ ...alertTexts(header, message), buttons: ['OK'] });
-      await alert.present();
-      await alert.onDidDismiss();
-    },
-
-    async confirm({ header, message, okText, cancelText }) {
-      const alert = await alertController.create({
-        ...alertTexts(header, message),
-        buttons: [
-          { text: cancelText ?? pick(lang(), 'Annuler', 'Cancel'), role: 'cancel' },
-          { text: okText ?? 'OK', role: 'confirm' },
-        ],
-      });
-      await alert.present();
-      const { role } = await alert.onDidDismiss();
-      return role === 'confirm';
-    },
-
-    async actionSheet({ header, buttons }) {
-      const sheet = await actionSheetController.create({
-        header,
-        // Ionic keeps the sheet open only when a handler returns false.
-        buttons: buttons.map((button) => ({ text: button.text, handler: () => button.handler() !== false })),
-      });
-      await sheet.present();
-      await sheet.onDidDismiss();
-    },
-
-    async loading({ message, durationMs }) {
-      const overlay = await loadingController.create({
-        ...(message === undefined || message === '' ? {} : { message: sanitizeHtml(message) }),
-        duration: durationMs,
-      });
-      await overlay.present();
-      return {
-        dismiss: () => {
-          // Dismissing an overlay that its duration already closed is harmless.
-          void overlay.dismiss().catch(() => undefined);
-        },
-      };
-    },
-
-    systemAlert(message) {
-      window.alert(message);
-    },
-
-    async openModal(component, props = {}) {
-      // Ionic's Vue controller mounts Vue components, though its type names only web components.
-      const ionicComponent = component as unknown as ModalOptions['component'];
-      const modal = await modalController.create({ component: ionicComponent, componentProps: props });
-      const closed = modal.onDidDismiss().then(() => undefined);
-      await modal.present();
-      return {
-        dismiss: async () => {
-          await modal.dismiss().catch(() => undefined);
-        },
-        closed,
-      };
-    },
-
-    async closeModal() {
-      const top = await modalController.getTop();
-      if (top) await top.dismiss();
-    },
+    alert: async (options) => (await ionic()).alert(options),
+    confirm: async (options) => (await ionic()).confirm(options),
+    actionSheet: async (options) => (await ionic()).actionSheet(options),
+    loading: async (options) => (await ionic()).loading(options),
+    systemAlert: (message) => window.alert(message),
+    openModal: async (component, props) => (await ionic()).openModal(component, props),
+    closeModal: async () => (await ionic()).closeModal(),
   };
 }
