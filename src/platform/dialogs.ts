@@ -1,30 +1,108 @@
+import { modalController } from '@ionic/vue';
+import { pick } from '../i18n/lookup';
 import type { Dialogs } from './ports';
 
-type IonicDialogs = typeof import('./ionic-dialogs');
+type ModalOptions = Parameters<typeof modalController.create>[0];
 
 /**
- * The `Dialogs` port. Ionic's overlays and the sanitiser load with the first
- * dialog shown, not with the first screen: a dialog can wait a few
- * milliseconds, the first paint cannot. `lang` picks the default button texts.
+ * A module loaded on first use and kept; one that failed to load (a network
+ * blip) is asked for again next time.
  */
+function onFirstUse<M>(load: () => Promise<M>): () => Promise<M> {
+  let loaded: Promise<M> | undefined;
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    }));
+}
+
+// Each overlay and the sanitiser load with the first dialog that needs them,
+// not with the first screen: a dialog can wait a few milliseconds, the first paint cannot.
+const sanitiser = onFirstUse(() => import('./alert-texts'));
+const alertModule = onFirstUse(() => import('./overlay-alert'));
+const actionSheetModule = onFirstUse(() => import('./overlay-action-sheet'));
+const loadingModule = onFirstUse(() => import('./overlay-loading'));
+
+/** Texts without "<" or "&" hold no markup and no entity: they go out as they are, without the sanitiser. */
+const isPlain = (text: string | undefined): boolean => text === undefined || !/[<&]/.test(text);
+
+async function alertParts(header: string | undefined, message: string | undefined): Promise<{ header?: string; message?: string }> {
+  if (isPlain(header) && isPlain(message)) return header === undefined || header === '' ? { message } : { header, message };
+  const { alertTexts } = await sanitiser();
+  return alertTexts(header, message);
+}
+
+/** Ionic overlays behind the `Dialogs` port. `lang` picks the default button texts. */
 export function createDialogs(lang: () => string | undefined = () => undefined): Dialogs {
-  let loaded: Promise<Dialogs> | undefined;
-  const ionic = (): Promise<Dialogs> =>
-    (loaded ??= import('./ionic-dialogs').then(
-      (module: IonicDialogs) => module.createIonicDialogs(lang),
-      (error: unknown) => {
-        // A chunk that failed to load (a network blip) is asked for again by the next dialog.
-        loaded = undefined;
-        throw error;
-      },
-    ));
   return {
-    alert: async (options) => (await ionic()).alert(options),
-    confirm: async (options) => (await ionic()).confirm(options),
-    actionSheet: async (options) => (await ionic()).actionSheet(options),
-    loading: async (options) => (await ionic()).loading(options),
-    systemAlert: (message) => window.alert(message),
-    openModal: async (component, props) => (await ionic()).openModal(component, props),
-    closeModal: async () => (await ionic()).closeModal(),
+    async alert({ header, message }) {
+      const [{ alerts }, texts] = await Promise.all([alertModule(), alertParts(header, message)]);
+      const alert = await alerts.create({ ...texts, buttons: ['OK'] });
+      await alert.present();
+      await alert.onDidDismiss();
+    },
+
+    async confirm({ header, message, okText, cancelText }) {
+      const [{ alerts }, texts] = await Promise.all([alertModule(), alertParts(header, message)]);
+      const alert = await alerts.create({
+        ...texts,
+        buttons: [
+          { text: cancelText ?? pick(lang(), 'Annuler', 'Cancel'), role: 'cancel' },
+          { text: okText ?? 'OK', role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    },
+
+    async actionSheet({ header, buttons }) {
+      const { actionSheets } = await actionSheetModule();
+      const sheet = await actionSheets.create({
+        header,
+        // Ionic keeps the sheet open only when a handler returns false.
+        buttons: buttons.map((button) => ({ text: button.text, handler: () => button.handler() !== false })),
+      });
+      await sheet.present();
+      await sheet.onDidDismiss();
+    },
+
+    async loading({ message, durationMs }) {
+      const { loadings } = await loadingModule();
+      // A loading overlay without a message (the loader screen's) needs no sanitiser.
+      const text = message === undefined || message === '' ? undefined : isPlain(message) ? message : (await sanitiser()).sanitizeHtml(message);
+      const overlay = await loadings.create({ ...(text === undefined ? {} : { message: text }), duration: durationMs });
+      await overlay.present();
+      return {
+        dismiss: () => {
+          // Dismissing an overlay that its duration already closed is harmless.
+          void overlay.dismiss().catch(() => undefined);
+        },
+      };
+    },
+
+    systemAlert(message) {
+      window.alert(message);
+    },
+
+    async openModal(component, props = {}) {
+      // Ionic's Vue controller mounts Vue components, though its type names only web components.
+      const ionicComponent = component as unknown as ModalOptions['component'];
+      const modal = await modalController.create({ component: ionicComponent, componentProps: props });
+      const closed = modal.onDidDismiss().then(() => undefined);
+      await modal.present();
+      return {
+        dismiss: async () => {
+          await modal.dismiss().catch(() => undefined);
+        },
+        closed,
+      };
+    },
+
+    async closeModal() {
+      const top = await modalController.getTop();
+      if (top) await top.dismiss();
+    },
   };
 }
