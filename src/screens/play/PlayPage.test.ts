@@ -258,6 +258,8 @@ describe('controls and leaving', () => {
   it('RULES opens the station pop-in for the station name', async () => {
     const play = await open(EVENT);
     await play.wrapper.get('[data-testid="rules"]').trigger('click');
+    // The pop-up component loads with the first pop-up.
+    await vi.waitFor(() => expect(play.openModal).toHaveBeenCalled());
     expect(play.openModal).toHaveBeenCalledExactlyOnceWith(Modal, { oxa: 'OXA-LYON-01' });
   });
 
