@@ -34,7 +34,8 @@ export const playBurst: Figure = {
       const floor = await burst(bare);
       await play.throttle(1);
       // FINISH uploads the session: the stored energy is the session's own total, in full precision.
-      await play.page.getByTestId('finish').click();
+      // Straight to the button: the pop-ups of the challenges won meanwhile lie over it.
+      await play.page.getByTestId('finish').dispatchEvent('click');
       await play.page.waitForURL(/\/congratulation/, { timeout: 20_000 });
       let stored: number | undefined;
       for (let i = 0; i < 20 && stored === undefined; i++, await sleep(100)) stored = lastStoredWattHour((await ctx.appService()).dbFile);

@@ -1,31 +1,35 @@
-import { ratioRow, type Figure, type FigureResult } from './figure';
+import { median, ratioRow, type Figure, type FigureResult } from './figure';
 import { busyPerSecond, openBarePage, openPlayScreen, type DrivenPage } from '../support/play-pages';
 
 const THROTTLE = 4;
-const STEADY_MS = 10_000;
+/** Rounds per figure, the app and the bare page taking turns, so that both see the same load of this shared machine. */
+const ROUNDS = 3;
+const STEADY_MS = 5_000;
 const TASK_READINGS = 5_000;
-const IDLE_MS = 5_000;
+const IDLE_MS = 4_000;
 
-interface PageFigures {
-  moving: number;
-  capped: number;
-  perTask: number;
-  idle: number;
-}
+type Probe = (page: DrivenPage) => Promise<number>;
 
-/** Every per-reading figure of one page, at ×4 CPU throttling. */
-async function measure(page: DrivenPage): Promise<PageFigures> {
-  await page.throttle(THROTTLE);
-  // A second of readings first, so that nothing is measured cold.
-  await page.drive('steady', 60, 100, 100, 1000);
-  const moving = await busyPerSecond(page, () => page.drive('steady', 60, 100, 100, STEADY_MS));
-  const capped = await busyPerSecond(page, () => page.drive('steady', 130, 170, 100, STEADY_MS));
+const moving: Probe = (page) => busyPerSecond(page, () => page.drive('steady', 60, 100, 100, STEADY_MS));
+const capped: Probe = (page) => busyPerSecond(page, () => page.drive('steady', 130, 170, 100, STEADY_MS));
+const perTask: Probe = async (page) => {
   const before = await page.taskSeconds();
   await page.drive('tasks', 60, 100, TASK_READINGS);
-  const perTask = (((await page.taskSeconds()) - before) * 1e6) / TASK_READINGS;
-  const idle = await busyPerSecond(page, () => new Promise((resolve) => setTimeout(resolve, IDLE_MS)));
-  return { moving, capped, perTask, idle };
+  return (((await page.taskSeconds()) - before) * 1e6) / TASK_READINGS;
+};
+const idle: Probe = (page) => busyPerSecond(page, () => new Promise((resolve) => setTimeout(resolve, IDLE_MS)));
+
+/** The median of each page over interleaved rounds. */
+async function sideBySide(app: DrivenPage, bare: DrivenPage, probe: Probe): Promise<{ app: number; bare: number }> {
+  const samples = { app: [] as number[], bare: [] as number[] };
+  for (let round = 0; round < ROUNDS; round++) {
+    samples.app.push(await probe(app));
+    samples.bare.push(await probe(bare));
+  }
+  return { app: median(samples.app), bare: median(samples.bare) };
 }
+
+const BUSY = { unit: 'ms/s', better: 'lower', target: '≤ 1.5 × bare page', limit: 1.5 } as const;
 
 export const playReading: Figure = {
   name: 'reading',
@@ -34,46 +38,24 @@ export const playReading: Figure = {
     const play = await openPlayScreen(ctx, browser);
     const bare = await openBarePage(ctx, browser);
     try {
-      const app = await measure(play);
-      const floor = await measure(bare);
-      const rows: FigureResult[] = [
-        ratioRow({
-          figure: 'main-thread busy per second, 10 readings/s, moving gauge (60–100 W), ×4',
-          value: app.moving,
-          floor: floor.moving,
-          unit: 'ms/s',
-          limit: 1.5,
-          better: 'lower',
-          target: '≤ 1.5 × bare page',
-        }),
-        ratioRow({
-          figure: 'main-thread busy per second, 10 readings/s, gauge at its cap (130–170 W), ×4',
-          value: app.capped,
-          floor: floor.capped,
-          unit: 'ms/s',
-          limit: 1.5,
-          better: 'lower',
-          target: '≤ 1.5 × bare page',
-        }),
-        ratioRow({
-          figure: `main-thread time per reading, each in its own task, ×4, ${TASK_READINGS} readings`,
-          value: app.perTask,
-          floor: floor.perTask,
-          unit: 'µs',
-          limit: 1.5,
-          better: 'lower',
-          target: '≤ 1.5 × bare page',
-        }),
-        ratioRow({
-          figure: 'main-thread time per second, play screen idle (no readings), ×4',
-          value: app.idle,
-          floor: floor.idle,
-          unit: 'ms/s',
-          limit: 2,
-          better: 'lower',
-          target: '≤ 2 × bare page',
-        }),
-      ];
+      for (const page of [play, bare]) {
+        await page.throttle(THROTTLE);
+        // A second of readings first, so that nothing is measured cold.
+        await page.drive('steady', 60, 100, 100, 1000);
+      }
+      const rows: FigureResult[] = [];
+      const gaugeMoving = await sideBySide(play, bare, moving);
+      rows.push(ratioRow({ ...BUSY, figure: 'main-thread busy per second, 10 readings/s, moving gauge (60–100 W), ×4', value: gaugeMoving.app, floor: gaugeMoving.bare }));
+      const gaugeCapped = await sideBySide(play, bare, capped);
+      rows.push(ratioRow({ ...BUSY, figure: 'main-thread busy per second, 10 readings/s, gauge at its cap (130–170 W), ×4', value: gaugeCapped.app, floor: gaugeCapped.bare }));
+      const tasks = await sideBySide(play, bare, perTask);
+      rows.push(ratioRow({ ...BUSY, unit: 'µs', figure: `main-thread time per reading, each in its own task, ×4, ${TASK_READINGS} readings`, value: tasks.app, floor: tasks.bare }));
+      const quiet = await sideBySide(play, bare, idle);
+      rows.push(
+        ratioRow({ ...BUSY, limit: 2, target: '≤ 2 × bare page', figure: 'main-thread time per second, play screen idle (no readings), ×4', value: quiet.app, floor: quiet.bare }),
+      );
+      const note = `median of ${ROUNDS} rounds each, the two pages taking turns`;
+      for (const row of rows) row.notes = note;
       return rows;
     } finally {
       await play.close();

@@ -177,10 +177,10 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
       },
     });
     // The reply's own Vary (Origin, from the CORS hook) would replace the one set above: keep both.
-    app.addHook('onSend', async (_request, reply, payload) => {
+    app.addHook('onSend', (_request, reply, payload, done) => {
       const fromFile = reply.raw.getHeader('vary');
       if (typeof fromFile === 'string') reply.header('vary', mergeVary(reply.getHeader('vary'), fromFile));
-      return payload;
+      done(null, payload);
     });
   }
 
