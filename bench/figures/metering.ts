@@ -76,15 +76,15 @@ function expectedWattHour(pool: Uint8Array[], count: number): number {
   return total;
 }
 
-function row(label: string, { perReading, growth, session }: Measure, exact: boolean): FigureResult[] {
+function row(label: string, { perReading, growth, session }: Measure, exact: boolean, timed = true): FigureResult[] {
   return [
     {
       figure: `manageData in Node, ${label}`,
       value: perReading / 1000,
       unit: 'µs/reading',
-      target: '≤ 1 µs per reading',
+      target: timed ? '≤ 1 µs per reading' : 'for comparison: no time target, nothing kept',
       // Nothing kept per reading: a million readings may leave a little collected warm-up garbage at most.
-      met: perReading <= 1000 && exact && (!gc || growth < 256 * 1024),
+      met: (!timed || perReading <= 1000) && exact && (!gc || growth < 256 * 1024),
       notes: `heap kept over ${READINGS.toLocaleString('en')} readings: ${(growth / 1024).toFixed(1)} KiB${gc ? '' : ' (no --expose-gc)'}; ` +
         `totals ${session.printWatt} Wh, ${session.dataCalorie} kcal, ${session.dataKm} km${exact ? ', Wh equals the sum of the readings' : ', Wh DIFFERS from the sum'}`,
     },
@@ -97,12 +97,12 @@ export const metering: Figure = {
     const pool = payloads();
     const expected = expectedWattHour(pool, READINGS);
     const core = measure(await makeSession(), pool);
-    // The play screen holds the session through Vue's reactive proxy, so every field
-    // write also pays the proxy's set trap (rendering aside).
-    const onScreen = measure(reactive(await makeSession()) as PlaySession, pool);
+    // What each reading would cost if metered through Vue's reactive proxy: a proxied
+    // Reflect.set per field. The play screen meters on the plain session for this reason.
+    const onProxy = measure(reactive(await makeSession()) as PlaySession, pool);
     return [
-      ...row('session core', core, core.session.dataWatt === expected),
-      ...row("through the play screen's reactive proxy", onScreen, onScreen.session.dataWatt === expected),
+      ...row('session core (as the play screen meters)', core, core.session.dataWatt === expected),
+      ...row("through Vue's reactive proxy", onProxy, onProxy.session.dataWatt === expected, false),
     ];
   },
 };
