@@ -18,7 +18,7 @@ const coreRestrictedGlobals = [
 ].map((name) => ({ name, message: 'The session core takes the world from its ports.' }));
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'dist-*/', 'data/', 'test-results/', 'playwright-report/', 'e2e-artifacts/', 'android/', 'ios/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'dist-*/', 'bench/.work/', 'data/', 'test-results/', 'playwright-report/', 'e2e-artifacts/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -42,12 +42,23 @@ export default tseslint.config(
     // Ionic renders alert and loading messages as markup without sanitising them
     // (its own sanitiser is off): only the dialogs adapter, which sanitises, may create them.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/dialogs.ts', 'src/platform/dialogs.test.ts', 'src/session/**', 'src/station/**'],
+    ignores: ['src/platform/dialogs.ts', 'src/platform/overlay-*.ts', 'src/platform/dialogs.test.ts', 'src/session/**', 'src/station/**'],
     rules: {
       'no-restricted-imports': ['error', {
-        paths: [{
-          name: '@ionic/vue',
-          importNames: ['alertController', 'loadingController', 'toastController', 'actionSheetController', 'pickerController', 'IonAlert', 'IonLoading', 'IonToast'],
+        paths: [
+          {
+            name: '@ionic/vue',
+            importNames: ['alertController', 'loadingController', 'toastController', 'actionSheetController', 'pickerController', 'IonAlert', 'IonLoading', 'IonToast'],
+            message: 'Open dialogs through the dialogs port (context.dialogs), which sanitises their markup.',
+          },
+          {
+            name: '@ionic/core/components',
+            importNames: ['alertController', 'loadingController', 'toastController', 'actionSheetController', 'pickerController'],
+            message: 'Open dialogs through the dialogs port (context.dialogs), which sanitises their markup.',
+          },
+        ],
+        patterns: [{
+          group: ['@ionic/core/components/ion-alert*', '@ionic/core/components/ion-loading*', '@ionic/core/components/ion-toast*'],
           message: 'Open dialogs through the dialogs port (context.dialogs), which sanitises their markup.',
         }],
       }],

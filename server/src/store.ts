@@ -292,6 +292,8 @@ const nowIso = (): string => new Date().toISOString();
 
 export class Store {
   readonly db: Database.Database;
+  /** Each statement is compiled on first use and kept: preparing costs more than most runs. */
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -302,17 +304,28 @@ export class Store {
     this.db.exec(SCHEMA);
   }
 
+  /** The prepared statement of a SQL text, compiled once per store. */
+  private stmt(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   close(): void {
+    this.statements.clear();
     this.db.close();
   }
 
   /** True until the seed has been written once: a kept database is never seeded again. */
   isNew(): boolean {
-    return this.db.prepare(`SELECT 1 FROM service_settings WHERE key = 'seeded'`).get() === undefined;
+    return this.stmt(`SELECT 1 FROM service_settings WHERE key = 'seeded'`).get() === undefined;
   }
 
   markSeeded(): void {
-    this.db.prepare(`INSERT OR REPLACE INTO service_settings (key, value) VALUES ('seeded', ?)`).run(nowIso());
+    this.stmt(`INSERT OR REPLACE INTO service_settings (key, value) VALUES ('seeded', ?)`).run(nowIso());
   }
 
   transaction<T>(work: () => T): T {
@@ -321,25 +334,25 @@ export class Store {
 
   writeSeed(seed: SeedContent): void {
     this.transaction(() => {
-      const event = this.db.prepare(
+      const event = this.stmt(
         `INSERT INTO events (id, name, city, country, place, starts_on, ends_on, look, default_watt, default_battery)
          VALUES (@id, @name, @city, @country, @place, @starts_on, @ends_on, @look, @default_watt, @default_battery)`,
       );
       for (const e of seed.events) event.run({ ...e, look: JSON.stringify(e.look) });
-      const station = this.db.prepare(
+      const station = this.stmt(
         `INSERT INTO stations (pedal_name, event_id, team, position) VALUES (@pedal_name, @event_id, @team, @position)`,
       );
       for (const s of seed.stations) station.run(s);
-      const challenge = this.db.prepare(
+      const challenge = this.stmt(
         `INSERT INTO challenges (id, event_id, position, name_fr, name_en, quantity, type, image)
          VALUES (@id, @event_id, @position, @name_fr, @name_en, @quantity, @type, @image)`,
       );
       for (const c of seed.challenges) challenge.run(c);
-      const content = this.db.prepare(
+      const content = this.stmt(
         `INSERT INTO contents (kind, lang, title, body, bandeau) VALUES (@kind, @lang, @title, @body, @bandeau)`,
       );
       for (const c of seed.contents) content.run(c);
-      const article = this.db.prepare(
+      const article = this.stmt(
         `INSERT INTO articles (id, lang, position, title, body, bandeau) VALUES (@id, @lang, @position, @title, @body, @bandeau)`,
       );
       for (const a of seed.articles) article.run(a);
@@ -349,23 +362,23 @@ export class Store {
   // Events, stations, challenges
 
   stations(): StationRow[] {
-    return this.db.prepare(`SELECT pedal_name, event_id, team FROM stations ORDER BY position, pedal_name`).all() as StationRow[];
+    return this.stmt(`SELECT pedal_name, event_id, team FROM stations ORDER BY position, pedal_name`).all() as StationRow[];
   }
 
   event(id: number): EventRow | undefined {
-    return this.db.prepare(`SELECT * FROM events WHERE id = ?`).get(id) as EventRow | undefined;
+    return this.stmt(`SELECT * FROM events WHERE id = ?`).get(id) as EventRow | undefined;
   }
 
   /** Events whose last day is today or later and that have a start date, soonest first. */
   upcomingEvents(today: string): EventRow[] {
-    return this.db
-      .prepare(`SELECT * FROM events WHERE starts_on IS NOT NULL AND COALESCE(ends_on, starts_on) >= ? ORDER BY starts_on, id`)
+    return this
+      .stmt(`SELECT * FROM events WHERE starts_on IS NOT NULL AND COALESCE(ends_on, starts_on) >= ? ORDER BY starts_on, id`)
       .all(today) as EventRow[];
   }
 
   challenges(eventId: number, lang: Lang): ChallengeRow[] {
-    return this.db
-      .prepare(
+    return this
+      .stmt(
         `SELECT id, event_id, CASE WHEN ? = 'fr' THEN name_fr ELSE name_en END AS name, quantity, type, image
          FROM challenges WHERE event_id = ? ORDER BY position, id`,
       )
@@ -375,22 +388,22 @@ export class Store {
   // Accounts
 
   activeAccountByEmail(email: string): AccountRow | undefined {
-    return this.db
-      .prepare(`SELECT id, email, password_hash, firstname, lastname, google_id FROM accounts WHERE active = 1 AND email = ? COLLATE NOCASE`)
+    return this
+      .stmt(`SELECT id, email, password_hash, firstname, lastname, google_id FROM accounts WHERE active = 1 AND email = ? COLLATE NOCASE`)
       .get(email) as AccountRow | undefined;
   }
 
   activeAccount(id: number): AccountRow | undefined {
-    return this.db
-      .prepare(`SELECT id, email, password_hash, firstname, lastname, google_id FROM accounts WHERE active = 1 AND id = ?`)
+    return this
+      .stmt(`SELECT id, email, password_hash, firstname, lastname, google_id FROM accounts WHERE active = 1 AND id = ?`)
       .get(id) as AccountRow | undefined;
   }
 
   /** Creates the account, or returns null when an active account already holds the address. */
   createAccount(account: NewAccount): number | null {
     try {
-      const result = this.db
-        .prepare(
+      const result = this
+        .stmt(
           `INSERT INTO accounts (email, password_hash, firstname, lastname, birthday, newsletter, data_policy, google_id, created_at)
            VALUES (@email, @passwordHash, @firstname, @lastname, @birthday, @newsletter, @dataPolicy, @googleId, @createdAt)`,
         )
@@ -405,26 +418,26 @@ export class Store {
   /** Deactivates the account and revokes every token it holds, in one step. */
   deactivateAccount(accountId: number, nowMs: number): void {
     this.transaction(() => {
-      this.db.prepare(`UPDATE accounts SET active = 0, deactivated_at = ? WHERE id = ?`).run(nowIso(), accountId);
-      this.db.prepare(`UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL`).run(nowMs, accountId);
-      this.db.prepare(`UPDATE temporary_passwords SET used_at = ? WHERE account_id = ? AND used_at IS NULL`).run(nowMs, accountId);
+      this.stmt(`UPDATE accounts SET active = 0, deactivated_at = ? WHERE id = ?`).run(nowIso(), accountId);
+      this.stmt(`UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL`).run(nowMs, accountId);
+      this.stmt(`UPDATE temporary_passwords SET used_at = ? WHERE account_id = ? AND used_at IS NULL`).run(nowMs, accountId);
     });
   }
 
   setPassword(accountId: number, passwordHash: string): void {
-    this.db.prepare(`UPDATE accounts SET password_hash = ? WHERE id = ?`).run(passwordHash, accountId);
+    this.stmt(`UPDATE accounts SET password_hash = ? WHERE id = ?`).run(passwordHash, accountId);
   }
 
   sessionCount(accountId: number): number {
-    const row = this.db.prepare(`SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?`).get(accountId) as { n: number };
+    const row = this.stmt(`SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?`).get(accountId) as { n: number };
     return row.n;
   }
 
   // Tokens
 
   insertToken(token: Omit<TokenRow, 'id' | 'revoked_at'>): void {
-    this.db
-      .prepare(
+    this
+      .stmt(
         `INSERT INTO tokens (selector, verifier_digest, kind, account_id, expires_at)
          VALUES (@selector, @verifier_digest, @kind, @account_id, @expires_at)`,
       )
@@ -432,56 +445,56 @@ export class Store {
   }
 
   tokenBySelector(selector: string): TokenRow | undefined {
-    return this.db.prepare(`SELECT * FROM tokens WHERE selector = ?`).get(selector) as TokenRow | undefined;
+    return this.stmt(`SELECT * FROM tokens WHERE selector = ?`).get(selector) as TokenRow | undefined;
   }
 
   revokeToken(id: number, nowMs: number): void {
-    this.db.prepare(`UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL`).run(nowMs, id);
+    this.stmt(`UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL`).run(nowMs, id);
   }
 
   /** Keeps a new anti-forgery digest for an access token, and only its newest `keep` ones. */
   insertCsrfToken(tokenId: number, digest: Buffer, keep: number): void {
     this.transaction(() => {
-      this.db.prepare(`INSERT INTO csrf_tokens (token_id, digest) VALUES (?, ?)`).run(tokenId, digest);
-      this.db
-        .prepare(`DELETE FROM csrf_tokens WHERE token_id = ? AND id NOT IN (SELECT id FROM csrf_tokens WHERE token_id = ? ORDER BY id DESC LIMIT ?)`)
+      this.stmt(`INSERT INTO csrf_tokens (token_id, digest) VALUES (?, ?)`).run(tokenId, digest);
+      this
+        .stmt(`DELETE FROM csrf_tokens WHERE token_id = ? AND id NOT IN (SELECT id FROM csrf_tokens WHERE token_id = ? ORDER BY id DESC LIMIT ?)`)
         .run(tokenId, tokenId, keep);
     });
   }
 
   csrfDigests(tokenId: number): Buffer[] {
-    const rows = this.db.prepare(`SELECT digest FROM csrf_tokens WHERE token_id = ?`).all(tokenId) as { digest: Buffer }[];
+    const rows = this.stmt(`SELECT digest FROM csrf_tokens WHERE token_id = ?`).all(tokenId) as { digest: Buffer }[];
     return rows.map((r) => r.digest);
   }
 
   /** Removes the first anti-forgery digest of an access token that `matches`; false when none does. */
   spendCsrfToken(tokenId: number, matches: (kept: Buffer) => boolean): boolean {
     return this.transaction(() => {
-      const rows = this.db.prepare(`SELECT id, digest FROM csrf_tokens WHERE token_id = ?`).all(tokenId) as { id: number; digest: Buffer }[];
+      const rows = this.stmt(`SELECT id, digest FROM csrf_tokens WHERE token_id = ?`).all(tokenId) as { id: number; digest: Buffer }[];
       const found = rows.find((row) => matches(row.digest));
-      if (found) this.db.prepare(`DELETE FROM csrf_tokens WHERE id = ?`).run(found.id);
+      if (found) this.stmt(`DELETE FROM csrf_tokens WHERE id = ?`).run(found.id);
       return found !== undefined;
     });
   }
 
   revokeTokensOf(accountId: number, nowMs: number): void {
-    this.db.prepare(`UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL`).run(nowMs, accountId);
+    this.stmt(`UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL`).run(nowMs, accountId);
   }
 
   // Temporary passwords
 
   insertTemporaryPassword(accountId: number, digest: Buffer, expiresAt: number, mail: OutboxMail): void {
     this.transaction(() => {
-      this.db
-        .prepare(`INSERT INTO temporary_passwords (account_id, digest, expires_at) VALUES (?, ?, ?)`)
+      this
+        .stmt(`INSERT INTO temporary_passwords (account_id, digest, expires_at) VALUES (?, ?, ?)`)
         .run(accountId, digest, expiresAt);
       this.queueMail(mail);
     });
   }
 
   liveTemporaryPasswords(accountId: number, nowMs: number): { id: number; digest: Buffer }[] {
-    return this.db
-      .prepare(`SELECT id, digest FROM temporary_passwords WHERE account_id = ? AND used_at IS NULL AND expires_at > ?`)
+    return this
+      .stmt(`SELECT id, digest FROM temporary_passwords WHERE account_id = ? AND used_at IS NULL AND expires_at > ?`)
       .all(accountId, nowMs) as { id: number; digest: Buffer }[];
   }
 
@@ -491,14 +504,14 @@ export class Store {
    */
   spendTemporaryPassword(tempId: number, accountId: number, passwordHash: string, nowMs: number): boolean {
     return this.transaction(() => {
-      const spent = this.db
-        .prepare(`UPDATE temporary_passwords SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?`)
+      const spent = this
+        .stmt(`UPDATE temporary_passwords SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?`)
         .run(nowMs, tempId, nowMs);
       if (spent.changes !== 1) return false;
-      this.db.prepare(`UPDATE accounts SET password_hash = ? WHERE id = ?`).run(passwordHash, accountId);
+      this.stmt(`UPDATE accounts SET password_hash = ? WHERE id = ?`).run(passwordHash, accountId);
       // A new password closes every way in that the old one had opened.
-      this.db.prepare(`UPDATE temporary_passwords SET used_at = ? WHERE account_id = ? AND used_at IS NULL`).run(nowMs, accountId);
-      this.db.prepare(`UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL`).run(nowMs, accountId);
+      this.stmt(`UPDATE temporary_passwords SET used_at = ? WHERE account_id = ? AND used_at IS NULL`).run(nowMs, accountId);
+      this.stmt(`UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL`).run(nowMs, accountId);
       return true;
     });
   }
@@ -506,28 +519,28 @@ export class Store {
   // Mail and contact
 
   queueMail(mail: OutboxMail): void {
-    this.db
-      .prepare(`INSERT INTO outbox (recipient, subject, body, created_at) VALUES (@recipient, @subject, @body, @createdAt)`)
+    this
+      .stmt(`INSERT INTO outbox (recipient, subject, body, created_at) VALUES (@recipient, @subject, @body, @createdAt)`)
       .run({ ...mail, createdAt: nowIso() });
   }
 
   insertContactMessage(message: { email: string; subject: string; message: string }): void {
-    this.db
-      .prepare(`INSERT INTO contact_messages (email, subject, message, created_at) VALUES (@email, @subject, @message, @createdAt)`)
+    this
+      .stmt(`INSERT INTO contact_messages (email, subject, message, created_at) VALUES (@email, @subject, @message, @createdAt)`)
       .run({ ...message, createdAt: nowIso() });
   }
 
   // Sessions
 
   challengeIdsOfEvent(eventId: number): Set<number> {
-    const rows = this.db.prepare(`SELECT id FROM challenges WHERE event_id = ?`).all(eventId) as { id: number }[];
+    const rows = this.stmt(`SELECT id FROM challenges WHERE event_id = ?`).all(eventId) as { id: number }[];
     return new Set(rows.map((r) => r.id));
   }
 
   /** The session an account's upload key made, if any. */
   sessionOfKey(accountId: number, idempotencyKey: string): number | undefined {
-    const kept = this.db
-      .prepare(`SELECT session_id FROM session_keys WHERE account_id = ? AND idempotency_key = ?`)
+    const kept = this
+      .stmt(`SELECT session_id FROM session_keys WHERE account_id = ? AND idempotency_key = ?`)
       .get(accountId, idempotencyKey) as { session_id: number } | undefined;
     return kept?.session_id;
   }
@@ -539,8 +552,8 @@ export class Store {
         const kept = this.sessionOfKey(session.accountId, session.idempotencyKey);
         if (kept !== undefined) return kept;
       }
-      const result = this.db
-        .prepare(
+      const result = this
+        .stmt(
           `INSERT INTO sessions (account_id, event_id, team, pedal_name, title, calorie, km, percentage, watt_hour, duration, infos, created_at)
            VALUES (@accountId, @eventId, @team, @pedalName, @title, @calorie, @km, @percentage, @wattHour, @duration, @infos, @createdAt)`,
         )
@@ -559,20 +572,28 @@ export class Store {
           createdAt: session.createdAt ?? nowIso(),
         });
       const sessionId = Number(result.lastInsertRowid);
-      const link = this.db.prepare(`INSERT INTO session_challenges (session_id, challenge_id, position) VALUES (?, ?, ?)`);
-      session.challengeIds.forEach((challengeId, position) => link.run(sessionId, challengeId, position));
+      // Every link in one statement: the ids go in as one JSON array, each at its place.
+      if (session.challengeIds.length > 0) {
+        this.stmt(`INSERT INTO session_challenges (session_id, challenge_id, position) SELECT ?, value, key FROM json_each(?)`).run(
+          sessionId,
+          JSON.stringify(session.challengeIds),
+        );
+      }
       if (session.idempotencyKey !== null) {
-        this.db
-          .prepare(`INSERT INTO session_keys (account_id, idempotency_key, session_id, created_at) VALUES (?, ?, ?, ?)`)
-          .run(session.accountId, session.idempotencyKey, sessionId, nowIso());
+        this.stmt(`INSERT INTO session_keys (account_id, idempotency_key, session_id, created_at) VALUES (?, ?, ?, ?)`).run(
+          session.accountId,
+          session.idempotencyKey,
+          sessionId,
+          nowIso(),
+        );
       }
       return sessionId;
     });
   }
 
   session(id: number): SessionRow | undefined {
-    return this.db
-      .prepare(
+    return this
+      .stmt(
         `SELECT id, account_id, event_id, team, pedal_name, calorie, km, percentage, watt_hour, duration, created_at
          FROM sessions WHERE id = ?`,
       )
@@ -581,8 +602,8 @@ export class Store {
 
   /** The challenges a session validated, in the order of validation. */
   sessionChallenges(sessionId: number, lang: Lang): ChallengeRow[] {
-    return this.db
-      .prepare(
+    return this
+      .stmt(
         `SELECT c.id, c.event_id, CASE WHEN ? = 'fr' THEN c.name_fr ELSE c.name_en END AS name, c.quantity, c.type, c.image
          FROM session_challenges sc JOIN challenges c ON c.id = sc.challenge_id
          WHERE sc.session_id = ? ORDER BY sc.position`,
@@ -591,8 +612,8 @@ export class Store {
   }
 
   lastSessions(accountId: number, limit: number): SessionListRow[] {
-    return this.db
-      .prepare(
+    return this
+      .stmt(
         `SELECT s.id, s.account_id, s.event_id, s.team, s.pedal_name, s.calorie, s.km, s.percentage, s.watt_hour, s.duration,
                 s.created_at, e.city, e.country, e.place, e.look
          FROM sessions s LEFT JOIN events e ON e.id = s.event_id
@@ -602,22 +623,22 @@ export class Store {
   }
 
   totalsOf(accountId: number): Totals & { challenges: number } {
-    const totals = this.db
-      .prepare(
+    const totals = this
+      .stmt(
         `SELECT COUNT(*) AS sessions, COALESCE(SUM(percentage), 0) AS battery, COALESCE(SUM(calorie), 0) AS calories,
                 COALESCE(SUM(watt_hour), 0) AS watt, COALESCE(SUM(km), 0) AS km
          FROM sessions WHERE account_id = ?`,
       )
       .get(accountId) as Totals;
-    const won = this.db
-      .prepare(`SELECT COUNT(*) AS n FROM session_challenges sc JOIN sessions s ON s.id = sc.session_id WHERE s.account_id = ?`)
+    const won = this
+      .stmt(`SELECT COUNT(*) AS n FROM session_challenges sc JOIN sessions s ON s.id = sc.session_id WHERE s.account_id = ?`)
       .get(accountId) as { n: number };
     return { ...totals, challenges: won.n };
   }
 
   siteTotals(): Totals {
-    return this.db
-      .prepare(
+    return this
+      .stmt(
         `SELECT COUNT(*) AS sessions, COALESCE(SUM(percentage), 0) AS battery, COALESCE(SUM(calorie), 0) AS calories,
                 COALESCE(SUM(watt_hour), 0) AS watt, COALESCE(SUM(km), 0) AS km
          FROM sessions`,
@@ -627,8 +648,8 @@ export class Store {
 
   /** Best sessions of an event by energy, then the earliest first among equals. */
   ranking(eventId: number, limit: number): RankingRow[] {
-    return this.db
-      .prepare(
+    return this
+      .stmt(
         `SELECT s.id, a.firstname, s.watt_hour, s.calorie, s.km, s.duration, s.created_at
          FROM sessions s JOIN accounts a ON a.id = s.account_id
          WHERE s.event_id = ? ORDER BY s.watt_hour DESC, s.id ASC LIMIT ?`,
@@ -639,8 +660,8 @@ export class Store {
   /** 1-based place of a session in its event's ranking. */
   rankOf(session: SessionRow): { rank: number; of: number } | null {
     if (session.event_id === null) return null;
-    const row = this.db
-      .prepare(
+    const row = this
+      .stmt(
         `SELECT
            (SELECT COUNT(*) FROM sessions WHERE event_id = @event AND (watt_hour > @watt OR (watt_hour = @watt AND id < @id))) + 1 AS rank,
            (SELECT COUNT(*) FROM sessions WHERE event_id = @event) AS total`,
@@ -650,21 +671,21 @@ export class Store {
   }
 
   firstnameOf(accountId: number): string | null {
-    const row = this.db.prepare(`SELECT firstname FROM accounts WHERE id = ?`).get(accountId) as { firstname: string } | undefined;
+    const row = this.stmt(`SELECT firstname FROM accounts WHERE id = ?`).get(accountId) as { firstname: string } | undefined;
     return row?.firstname ?? null;
   }
 
   // Content
 
   content(kind: ContentKind, lang: Lang): ContentRow | undefined {
-    return this.db.prepare(`SELECT title, body, bandeau FROM contents WHERE kind = ? AND lang = ?`).get(kind, lang) as
+    return this.stmt(`SELECT title, body, bandeau FROM contents WHERE kind = ? AND lang = ?`).get(kind, lang) as
       | ContentRow
       | undefined;
   }
 
   articles(lang: Lang): ArticleRow[] {
-    return this.db
-      .prepare(`SELECT id, title, body, bandeau FROM articles WHERE lang = ? ORDER BY position, id`)
+    return this
+      .stmt(`SELECT id, title, body, bandeau FROM articles WHERE lang = ? ORDER BY position, id`)
       .all(lang) as ArticleRow[];
   }
 
@@ -676,10 +697,10 @@ export class Store {
   purgeExpired(nowMs: number): { tokens: number; temporaryPasswords: number } {
     return this.transaction(() => {
       const dead = `SELECT id FROM tokens WHERE expires_at <= @now OR revoked_at IS NOT NULL`;
-      this.db.prepare(`DELETE FROM csrf_tokens WHERE token_id IN (${dead})`).run({ now: nowMs });
-      const tokens = this.db.prepare(`DELETE FROM tokens WHERE id IN (${dead})`).run({ now: nowMs }).changes;
-      const temporaryPasswords = this.db
-        .prepare(`DELETE FROM temporary_passwords WHERE expires_at <= @now OR used_at IS NOT NULL`)
+      this.stmt(`DELETE FROM csrf_tokens WHERE token_id IN (${dead})`).run({ now: nowMs });
+      const tokens = this.stmt(`DELETE FROM tokens WHERE id IN (${dead})`).run({ now: nowMs }).changes;
+      const temporaryPasswords = this
+        .stmt(`DELETE FROM temporary_passwords WHERE expires_at <= @now OR used_at IS NOT NULL`)
         .run({ now: nowMs }).changes;
       return { tokens, temporaryPasswords };
     });

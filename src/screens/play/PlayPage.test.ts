@@ -2,8 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { PlaySession } from '../../session';
 import { challenge } from '../../session/testing/session-fixture';
+import CircularProgress from '../../ui/gauge/CircularProgress.vue';
 import Modal from '../../ui/popups/Modal.vue';
-import { EVENT, mountPlay, type PlayMount } from './testing/mount-play';
+import MeasureFigure from './MeasureFigure.vue';
+import PlayPage from './PlayPage.vue';
+import ScoreArea from './ScoreArea.vue';
+import { EVENT, mountPlay, nextFrame, type PlayMount } from './testing/mount-play';
 
 let current: PlayMount | undefined;
 async function open(...args: Parameters<typeof mountPlay>): Promise<PlayMount> {
@@ -64,6 +68,45 @@ describe('the measure tabs', () => {
     expect(dash()).toBeCloseTo(339.29200658769764 * 0.4, 6);
     await play.readings('600');
     expect(dash()).toBeCloseTo(339.29200658769764 * 0.8, 6);
+  });
+});
+
+describe('drawing the readings', () => {
+  /** The last drawn tree of each component: a new one means it rendered again. */
+  const drawn = (play: PlayMount) =>
+    Object.fromEntries(
+      ([['page', PlayPage], ['score', ScoreArea], ['figure', MeasureFigure], ['arc', CircularProgress]] as const).map(([name, component]) => [
+        name,
+        play.wrapper.findComponent(component).vm.$.subTree,
+      ]),
+    );
+
+  it('draws a burst of readings once, on the next frame, with every reading metered', async () => {
+    const play = await open(EVENT);
+    await play.readings('0');
+    const before = drawn(play);
+    for (let i = 0; i < 50; i++) play.ble.send('360');
+    await flushPromises();
+    // Metered at once, drawn not yet.
+    expect(play.text('measure-figure')).toBe('0.00');
+    await nextFrame();
+    await flushPromises();
+    expect(play.text('measure-figure')).toBe('0.50');
+    expect(play.wrapper.get('[data-testid="gauge-live-arc"]').attributes('aria-valuenow')).toBe('80');
+    const after = drawn(play);
+    // Only the figure and the arc drew again; the screen and the score row did not.
+    expect({ page: after.page === before.page, score: after.score === before.score }).toEqual({ page: true, score: true });
+    expect({ figure: after.figure === before.figure, arc: after.arc === before.arc }).toEqual({ figure: false, arc: false });
+  });
+
+  it('draws nothing while no reading comes', async () => {
+    const play = await open(EVENT);
+    await play.readings('120');
+    const before = drawn(play);
+    await nextFrame();
+    await nextFrame();
+    await flushPromises();
+    for (const [name, tree] of Object.entries(drawn(play))) expect({ name, same: tree === before[name] }).toEqual({ name, same: true });
   });
 });
 
@@ -215,6 +258,8 @@ describe('controls and leaving', () => {
   it('RULES opens the station pop-in for the station name', async () => {
     const play = await open(EVENT);
     await play.wrapper.get('[data-testid="rules"]').trigger('click');
+    // The pop-up component loads with the first pop-up.
+    await vi.waitFor(() => expect(play.openModal).toHaveBeenCalled());
     expect(play.openModal).toHaveBeenCalledExactlyOnceWith(Modal, { oxa: 'OXA-LYON-01' });
   });
 

@@ -36,6 +36,9 @@ export interface OpenDialog {
   answer(ok?: boolean): void;
 }
 
+/** The screen draws the readings' figures on the next animation frame. */
+export const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+
 export async function mountPlay(stored: StoredSettings, options: { stationName?: string | null } = {}) {
   const settings = await storedSettings(stored);
   const state = reactive(new StateStore(settings)) as StateStore;
@@ -91,10 +94,11 @@ export async function mountPlay(stored: StoredSettings, options: { stationName?:
   });
   await flushPromises();
 
-  /** Lets the link come up, then sends each reading as a notification. */
+  /** Lets the link come up, sends each reading as a notification, and waits for the frame that draws them. */
   const readings = async (...texts: string[]) => {
     if (ble.starts.length === 0) ble.linkUp();
     for (const text of texts) ble.send(text);
+    await nextFrame();
     await flushPromises();
   };
   const advance = async (ms: number) => {
