@@ -1,4 +1,4 @@
-import { DEFAULT_LOOK, escapeHtml, safeColour, safeImage, type PageLook } from '../pages/layout';
+import { DEFAULT_LOOK, escapeHtml, pageLookOf, type PageLook } from '../pages/layout';
 import type { EventRow, Lang } from '../store';
 import type { BoardSnapshot } from './snapshot';
 import { boardStyle, stationsStyle } from './style';
@@ -11,18 +11,6 @@ import { BOARD_WORDS } from './words';
  */
 
 export const BOARD_SCRIPT_PATH = '/board/board.js';
-
-export function boardLook(event: EventRow | undefined): PageLook {
-  if (!event) return DEFAULT_LOOK;
-  const look = JSON.parse(event.look) as Record<string, unknown>;
-  return {
-    color1: safeColour(look.color1, DEFAULT_LOOK.color1),
-    color2: safeColour(look.color2, DEFAULT_LOOK.color2),
-    color3: safeColour(look.color3, DEFAULT_LOOK.color3),
-    banner: safeImage(look.menuBandeau),
-    logo: safeImage(look.logo),
-  };
-}
 
 function head(lang: Lang, title: string, style: string, nonce: string, extra = ''): string {
   return `<!doctype html>
@@ -74,7 +62,7 @@ export interface BoardPageInput {
 
 export function renderBoardPage({ event, lang, snapshot, nonce }: BoardPageInput): string {
   const w = BOARD_WORDS[lang];
-  const look = boardLook(event);
+  const look = pageLookOf(event);
   const f = snapshot.figures;
   const reward = snapshot.reward;
   const stream = `/board/${event.id}/events?lang=${lang}`;
@@ -114,7 +102,7 @@ export interface StationCard {
 
 export function renderStationsPage(event: EventRow, lang: Lang, cards: StationCard[], nonce: string): string {
   const w = BOARD_WORDS[lang];
-  const look = boardLook(event);
+  const look = pageLookOf(event);
   const logo = look.logo ? `<img src="${escapeHtml(look.logo)}" alt="">` : '';
   const body = cards.length
     ? cards

@@ -1,3 +1,5 @@
+import type { EventRow } from '../store';
+
 /**
  * Headers of every server-made page: no script runs, nothing loads but its own
  * styles and the pictures it names, and no other site can frame it.
@@ -41,6 +43,19 @@ export interface PageLook {
 }
 
 export const DEFAULT_LOOK: PageLook = { color1: '#1b7f5b', color2: '#f28c28', color3: '#12325a', banner: null, logo: null };
+
+/** An event's page look from its stored look, every value checked; the default look for no event. */
+export function pageLookOf(event: EventRow | undefined): PageLook {
+  if (!event) return DEFAULT_LOOK;
+  const look = JSON.parse(event.look) as Record<string, unknown>;
+  return {
+    color1: safeColour(look.color1, DEFAULT_LOOK.color1),
+    color2: safeColour(look.color2, DEFAULT_LOOK.color2),
+    color3: safeColour(look.color3, DEFAULT_LOOK.color3),
+    banner: safeImage(look.menuBandeau),
+    logo: safeImage(look.logo),
+  };
+}
 
 export function two(value: number): string {
   return (Math.round(value * 100) / 100).toFixed(2);

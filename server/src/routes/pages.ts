@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { DEFAULT_LOOK, PAGE_HEADERS, escapeHtml, renderPage, safeColour, safeImage, two, type PageLook } from '../pages/layout';
-import type { EventRow, Lang } from '../store';
+import { DEFAULT_LOOK, PAGE_HEADERS, escapeHtml, pageLookOf, renderPage, safeImage, two } from '../pages/layout';
+import type { Lang } from '../store';
 import { parseId } from './ids';
 
 const RANKING_SIZE = 50;
@@ -26,18 +26,6 @@ function pageLang(request: FastifyRequest): Lang {
   if (query.lang === 'fr' || query.lang === 'en') return query.lang;
   const accept = request.headers['accept-language'] ?? '';
   return /^\s*fr\b/i.test(accept) ? 'fr' : 'en';
-}
-
-function lookOf(event: EventRow | undefined): PageLook {
-  if (!event) return DEFAULT_LOOK;
-  const look = JSON.parse(event.look) as Record<string, unknown>;
-  return {
-    color1: safeColour(look.color1, DEFAULT_LOOK.color1),
-    color2: safeColour(look.color2, DEFAULT_LOOK.color2),
-    color3: safeColour(look.color3, DEFAULT_LOOK.color3),
-    banner: safeImage(look.menuBandeau),
-    logo: safeImage(look.logo),
-  };
 }
 
 function duration(seconds: number): string {
@@ -76,7 +64,7 @@ export function pageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       ? `<div class="card"><h2>${escapeHtml(w.ranking)}</h2><ol class="ranking">\n${items}\n</ol></div>`
       : `<div class="card"><p class="muted">${escapeHtml(w.empty)}</p></div>`;
     const body = `${list}\n<a class="back" href="/">${escapeHtml(w.back)}</a>`;
-    return html(reply, 200, renderPage(`${w.ranking} · ${event.name}`, lookOf(event), body));
+    return html(reply, 200, renderPage(`${w.ranking} · ${event.name}`, pageLookOf(event), body));
   });
 
   app.get<{ Params: { id: string } }>('/scores/:id', async (request, reply) => {
@@ -112,6 +100,6 @@ export function pageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const rider = ctx.store.firstnameOf(session.account_id);
     const title = `${w.scores}${rider ? ` · ${rider}` : ''}${event ? ` · ${event.name}` : ''}`;
     const body = `${figures}\n${standing}\n<div class="card"><h2>${escapeHtml(w.challenges)}</h2>${badges}</div>\n${rankingLink}\n<a class="back" href="/">${escapeHtml(w.back)}</a>`;
-    return html(reply, 200, renderPage(title, lookOf(event), body));
+    return html(reply, 200, renderPage(title, pageLookOf(event), body));
   });
 }
