@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { chooseMenuEntry, expect, expectPath, fetchToken, header, readSetting, registerAccount, test, writeSettings } from './support';
+import { fillRegistration, freshEmail } from './support/accounts-flows';
 import { answerFaviconEmpty, presentedAlert } from './support/play-screens';
 import { FAULT_NAMES, SUCCESSFUL_FAULTS, injectFault, type FaultName } from './support/service-faults';
 
@@ -69,6 +70,71 @@ test.describe('password recovery under service faults', () => {
         await chooseMenuEntry(page, 'A propos');
         await expectPath(page, '/about');
       }
+    });
+  }
+});
+
+test.describe('registration under service faults', () => {
+  for (const fault of [...FAULT_NAMES, 'status 409'] as const) {
+    test(`registeruser × ${fault}`, async ({ page, consoleWatch }) => {
+      await writeSettings(page, { lang: 'fr', inUse: 'true' });
+      await answerFaviconEmpty(page);
+      // The account is never made, so the sign-in that follows a 2xx is refused, silently.
+      if (SUCCESSFUL_FAULTS.includes(fault)) consoleWatch.expectError(/status of 401/);
+      await injectFault(page, consoleWatch, '**/api/v1/registeruser', fault);
+      await page.goto('/auth');
+      await page.getByTestId('tab-register').click();
+      const email = freshEmail('fault');
+      await fillRegistration(page, { email, password: 'pedal-ui-2026', firstname: 'Noé', lastname: 'Durand', birthday: '2001-04-09' });
+      const alert = presentedAlert(page);
+      if (fault === 'no answer' || SUCCESSFUL_FAULTS.includes(fault)) {
+        await page.waitForTimeout(500);
+        await expect(alert).toHaveCount(0);
+      } else {
+        await expect(alert).toContainText(fault === 'status 409' ? "Oups... L'email a déjà ete assigné à un utilisateur" : 'Oups... Il y a une erreur');
+        await alert.getByRole('button', { name: 'OK' }).click();
+        await expect(alert).toBeHidden();
+      }
+      // The form stays as typed; nobody is signed in.
+      await expectPath(page, '/auth');
+      await expect(page.locator('#mail')).toHaveValue(email);
+      await expect(page.locator('#lastname')).toHaveValue('Durand');
+      expect(await readSetting(page, 'access_token')).toBeUndefined();
+      await chooseMenuEntry(page, 'A propos');
+      await expectPath(page, '/about');
+    });
+  }
+});
+
+test.describe('the contact form under service faults', () => {
+  for (const fault of FAULT_NAMES) {
+    const sent = SUCCESSFUL_FAULTS.includes(fault);
+    test(`contact × ${fault}: ${sent ? 'thanked, the form empty' : 'nothing shown, the texts kept'}`, async ({ page, consoleWatch }) => {
+      await writeSettings(page, { lang: 'fr', inUse: 'true' });
+      await answerFaviconEmpty(page);
+      await injectFault(page, consoleWatch, '**/api/v1/contact', fault);
+      await page.goto('/contact');
+      await page.locator('#email').fill('rider@oxa.local');
+      await page.locator('#subject').fill('Borne');
+      await page.locator('#message').fill('La borne 2 ne répond plus.');
+      await page.getByTestId('contact-send').click();
+      const alert = presentedAlert(page);
+      if (sent) {
+        await expect(alert).toContainText('Merci pour ton message, notre équipe te répondra dès que possible.');
+        await alert.getByRole('button', { name: 'OK' }).click();
+        await expect(page.locator('#message')).toHaveValue('');
+      } else {
+        await page.waitForTimeout(500);
+        await expect(alert).toHaveCount(0);
+        await expect(page.getByTestId('contact-errors')).toHaveCount(0);
+        await expect(page.locator('#message')).toHaveValue('La borne 2 ne répond plus.');
+        // The user may send again: the button still sends.
+        const again = page.waitForRequest('**/api/v1/contact');
+        await page.getByTestId('contact-send').click();
+        await again;
+      }
+      await chooseMenuEntry(page, 'A propos');
+      await expectPath(page, '/about');
     });
   }
 });

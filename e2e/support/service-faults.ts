@@ -4,9 +4,9 @@ import type { RunningService } from './service';
 import { DEMO_ACCOUNT, fetchToken } from './set-state';
 
 /** Faults a poor network or a service on a bad day gives one request. */
-export type FaultName = 'status 500' | 'status 401' | 'status 400' | 'malformed body' | 'wrong shape' | 'network cut' | 'no answer';
+export type FaultName = 'status 500' | 'status 401' | 'status 400' | 'status 409' | 'malformed body' | 'wrong shape' | 'network cut' | 'no answer';
 
-/** The faults every request meets in the tables; a 400 only where a screen acts on it. */
+/** The faults every request meets in the tables; a 400 or 409 only where a screen acts on it. */
 export const FAULT_NAMES: readonly FaultName[] = ['status 500', 'status 401', 'malformed body', 'wrong shape', 'network cut', 'no answer'];
 
 /** The faults whose 2xx status makes the request a success as far as the protocol goes. */
@@ -16,6 +16,7 @@ const FAULTS: Record<FaultName, (route: Route) => Promise<void> | void> = {
   'status 500': (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"internal error"}' }),
   'status 401': (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"unauthorized"}' }),
   'status 400': (route) => route.fulfill({ status: 400, contentType: 'application/json', body: '{"message":"bad request"}' }),
+  'status 409': (route) => route.fulfill({ status: 409, contentType: 'application/json', body: '{"message":"conflict"}' }),
   // A proxy's error page, or a body cut in the middle, sent as JSON with a 2xx status.
   'malformed body': (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"title": "<h1>Cut', }),
   // Well-formed JSON that is not what was asked for: a list holding nothing usable.
