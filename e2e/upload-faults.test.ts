@@ -77,7 +77,7 @@ const FAULTS: UploadFault[] = [
     endsOn: 'congratulation',
     run: async (page) => {
       await page.route(UPLOAD_PATH, async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 2_500));
+        await new Promise((resolve) => setTimeout(resolve, 4_000));
         await route.continue();
       });
       for (let press = 0; press < 5; press += 1) await page.getByTestId('finish').click();
