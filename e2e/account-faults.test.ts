@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { chooseMenuEntry, expect, expectPath, fetchToken, header, readSetting, registerAccount, test, writeSettings } from './support';
+import { chooseMenuEntry, expect, expectPath, fetchToken, header, readSetting, registerAccount, simulate, test, writeSettings } from './support';
 import { fillRegistration, freshEmail } from './support/accounts-flows';
 import { answerFaviconEmpty, presentedAlert } from './support/play-screens';
 import { FAULT_NAMES, SUCCESSFUL_FAULTS, injectFault, type FaultName } from './support/service-faults';
@@ -99,6 +99,50 @@ test.describe('registration under service faults', () => {
       await expectPath(page, '/auth');
       await expect(page.locator('#mail')).toHaveValue(email);
       await expect(page.locator('#lastname')).toHaveValue('Durand');
+      expect(await readSetting(page, 'access_token')).toBeUndefined();
+      await chooseMenuEntry(page, 'A propos');
+      await expectPath(page, '/about');
+    });
+  }
+});
+
+const GOOGLE_ALERTS: Partial<Record<FaultName | '409 "not create"', string>> = {
+  '409 "not create"': "Vous devez accepter notre RGPD et notre politique de protection des données dans la section 'Créer un compte', et ensuite vous enregistrer.",
+  'status 409': "Oups... L'email a déjà ete assigné à un utilisateur",
+  'status 500': 'Oups... Il y a une erreur',
+  'status 401': 'Oups... Il y a une erreur',
+  'network cut': 'Oups... Il y a une erreur',
+};
+
+test.describe('Google sign-in under service faults', () => {
+  for (const fault of [...FAULT_NAMES, 'status 409', '409 "not create"'] as const) {
+    test(`loginsocialuser × ${fault}`, async ({ page, consoleWatch }) => {
+      await writeSettings(page, { lang: 'fr', inUse: 'true' });
+      await answerFaviconEmpty(page);
+      // No such account: the sign-in that follows a 2xx is refused, silently.
+      if (SUCCESSFUL_FAULTS.includes(fault as FaultName)) consoleWatch.expectError(/status of 401/);
+      if (fault === '409 "not create"') {
+        await page.route('**/api/v1/loginsocialuser', (route) => route.fulfill({ status: 409, contentType: 'text/plain', body: 'not create' }));
+      } else {
+        await injectFault(page, consoleWatch, '**/api/v1/loginsocialuser', fault);
+      }
+      await page.goto('/auth');
+      await expect(page.getByTestId('screen-auth')).toBeVisible();
+      const id = `7${Date.now()}`;
+      await simulate(page, 'google.setIdentity', { id, userId: id, givenName: 'Jade', familyName: 'Lambert', email: `g-${id}@oxa.local` });
+      await page.getByTestId('google-button').click();
+      const alert = presentedAlert(page);
+      const expected = GOOGLE_ALERTS[fault];
+      if (expected === undefined) {
+        await page.waitForTimeout(500);
+        await expect(alert).toHaveCount(0);
+      } else {
+        await expect(alert).toContainText(expected);
+        await alert.getByRole('button', { name: 'OK' }).click();
+        await expect(alert).toBeHidden();
+      }
+      await expectPath(page, '/auth');
+      await expect(page.getByTestId('tab-login')).toHaveClass(/auth-tabs__tab--active/);
       expect(await readSetting(page, 'access_token')).toBeUndefined();
       await chooseMenuEntry(page, 'A propos');
       await expectPath(page, '/about');
