@@ -16,6 +16,8 @@ interface WorkerFixtures {
   seed: object | undefined;
   /** The build this worker's service serves (`test.use({ appBuild })`); the demo build by default. */
   appBuild: string;
+  /** Environment added to this worker's service (`test.use({ serviceEnv: { LOG_LEVEL: 'trace' } })`). */
+  serviceEnv: Record<string, string>;
   service: RunningService;
 }
 
@@ -41,10 +43,11 @@ function isProtocolRefusal(message: ConsoleMessage, service: RunningService): bo
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   seed: [undefined, { scope: 'worker', option: true }],
   appBuild: [BUILD_DIR, { scope: 'worker', option: true }],
+  serviceEnv: [{}, { scope: 'worker', option: true }],
 
   service: [
-    async ({ seed, appBuild }, use) => {
-      const service = await startService(seed, appBuild);
+    async ({ seed, appBuild, serviceEnv }, use) => {
+      const service = await startService(seed, appBuild, serviceEnv);
       try {
         await use(service);
       } finally {

@@ -12,7 +12,13 @@
  *   or with your own object through `test.use({ seed: {...} })` (worker option, so
  *   put it in a file or `describe` of its own). Its output is attached to a failing
  *   test. Tests of one worker share its database: make your own account with
- *   `registerAccount` when a test changes one.
+ *   `registerAccount` when a test changes one. `test.use({ serviceEnv: {...} })`
+ *   adds to its environment (LOG_LEVEL=trace and LOG_REQUESTS=1 print everything).
+ *
+ * Faults and hostile input: `injectFault(page, consoleWatch, glob, fault)` and
+ * `FAULT_NAMES` (service-faults.ts), the hostile event and `watch`/`contained`
+ * (hostile-watch.ts), `everythingStored` (browser-storage.ts), drop-and-reconnect
+ * rides (radio-cycles.ts).
  * - `page`: a fresh phone context (390 × 844, mobile, touch, scale 2) whose
  *   `baseURL` is the service, so `page.goto('/')` opens the app. Any console error
  *   or page error fails the test, except 4xx answers of the service's API

@@ -34,9 +34,10 @@ export function freePort(): Promise<number> {
 /**
  * Starts the local service on a free port with a fresh database in a temporary
  * folder, seeded with the demo seed or with `seed` (written to a file), serving
- * the e2e build (or `staticDir`). Resolves once the service answers HTTP.
+ * the e2e build (or `staticDir`), with `env` added to its environment (LOG_LEVEL,
+ * LOG_REQUESTS, ...). Resolves once the service answers HTTP.
  */
-export async function startService(seed?: object, staticDir: string = BUILD_DIR): Promise<RunningService> {
+export async function startService(seed?: object, staticDir: string = BUILD_DIR, env: Record<string, string> = {}): Promise<RunningService> {
   const dir = await mkdtemp(join(tmpdir(), 'oxa-e2e-'));
   const dbFile = join(dir, 'service.db');
   let seedFile = DEMO_SEED;
@@ -49,7 +50,7 @@ export async function startService(seed?: object, staticDir: string = BUILD_DIR)
   const child = spawn(
     process.execPath,
     ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts', '--port', String(port), '--db', dbFile, '--seed', seedFile, '--static', staticDir],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NODE_ENV: 'test' } },
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NODE_ENV: 'test', ...env } },
   );
   let output = '';
   const keep = (chunk: Buffer): void => {

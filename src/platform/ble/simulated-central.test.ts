@@ -75,6 +75,19 @@ describe('simulated station: discovery', () => {
     expect(second).toHaveLength(4);
   });
 
+  it('vanish: a station gone during the scan is reported no more, and no longer connects', () => {
+    const reports: string[] = [];
+    central.scan({ services: [], durationMs: 5000 }, (r) => reports.push(r.id), () => undefined);
+    vi.advanceTimersByTime(400);
+    sim().station.vanish('SIM-0002');
+    sim().station.vanish('SIM-0001');
+    vi.advanceTimersByTime(5000);
+    expect(reports).toEqual(['SIM-0001', 'SIM-0003', 'SIM-0099']);
+    const link = connectAndListen('SIM-0001');
+    expect(link.errors).toHaveLength(1);
+    expect(sim().station.connected()).toBeNull();
+  });
+
   it('failScan: the next scan reports that error, the one after works again', () => {
     sim().station.failScan('Bluetooth is off');
     const errors: string[] = [];

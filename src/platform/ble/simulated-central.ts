@@ -23,6 +23,8 @@ export interface StationSimulator {
   dropLink(): void;
   failNotificationStarts(count: number): void;
   failScan(message: string): void;
+  /** The station goes out of range: scans no longer report it and it no longer connects. */
+  vanish(id: string): void;
   connected(): string | null;
   log(): CentralLogEntry[];
 }
@@ -149,6 +151,10 @@ export function createSimulatedCentral(timers: TimerApi = globalThis): BleCentra
     failScan(message) {
       scanFailure = message;
     },
+    vanish(id) {
+      stations = stations.filter((s) => s.id !== id);
+      known.delete(id);
+    },
     connected: () => connectedId,
     log: () => entries.map((entry) => ({ ...entry })),
   };
@@ -168,7 +174,8 @@ export function createSimulatedCentral(timers: TimerApi = globalThis): BleCentra
       }
       for (const station of stations) {
         if (station.after > options.durationMs) continue;
-        scanTimers.push(later(() => onReport({ id: station.id, name: station.name }), station.after));
+        // A station that vanished meanwhile sends no more advertisements.
+        scanTimers.push(later(() => stations.includes(station) && onReport({ id: station.id, name: station.name }), station.after));
       }
     },
 

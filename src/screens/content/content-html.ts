@@ -1,4 +1,5 @@
 import type { ArticleRecord, ContentRecord } from '../../../contract/wire';
+import { listRecords } from '../../api/records';
 import { usableImage } from '../../ui/event-look';
 
 /**
@@ -34,5 +35,5 @@ export function findArticle(list: readonly ArticleRecord[], id: ArticleRecord['i
 
 /** A list answer as an array, whatever the service sent. */
 export function articleList(body: unknown): ArticleRecord[] {
-  return Array.isArray(body) ? body.filter((item): item is ArticleRecord => item !== null && typeof item === 'object') : [];
+  return listRecords<ArticleRecord>(body) ?? [];
 }

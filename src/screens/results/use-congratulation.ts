@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue';
 import type { ChallengeRecord } from '../../../contract/wire';
+import { listRecords } from '../../api/records';
 import type { AppContext } from '../../app/context';
 import { usableColour, usableImage } from '../../ui/event-look';
 import { webAddress } from '../../ui/web-address';
@@ -29,7 +30,8 @@ export function useCongratulation(context: AppContext) {
 
   async function loadChallenges(): Promise<void> {
     const answer = await context.api.previouschallenge(settings.get('achieveSession') ?? null);
-    if (answer.ok && Array.isArray(answer.body)) challenges.value = answer.body;
+    const records = answer.ok ? listRecords<ChallengeRecord>(answer.body) : undefined;
+    if (records) challenges.value = records;
   }
 
   return { color1, color2, color3, menuBandeau, bandColour, rankingLink, rankingLabel, firstname, challenges, index, loadChallenges };
