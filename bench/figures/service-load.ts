@@ -16,15 +16,53 @@ interface Load {
   body?: string;
 }
 
-/** Requests per second that answered 2xx, at 50 connections for 10 s, after a short warm-up. */
-async function rate(load: Load): Promise<{ perSecond: number; errors: number }> {
-  // One request first: a refused request would measure the refusal, not the work.
-  const probe = await fetch(load.url, { method: load.method, headers: load.headers, body: load.body });
-  if (!probe.ok) throw new Error(`${load.method} ${load.url} answered ${probe.status}: ${await probe.text()}`);
-  const run = (duration: number) => autocannon({ ...load, connections: CONNECTIONS, duration });
+type Rate = { perSecond: number; errors: number };
+/** What autocannon keeps per connection between the two requests of a round. */
+type Answered = { answer?: string };
+
+async function probe(load: Load): Promise<Response> {
+  const answer = await fetch(load.url, { method: load.method, headers: load.headers, body: load.body });
+  if (!answer.ok) throw new Error(`${load.method} ${load.url} answered ${answer.status}: ${await answer.text()}`);
+  return answer;
+}
+
+async function measure(options: autocannon.Options, requestsPerRound: number): Promise<Rate> {
+  const run = (duration: number) => autocannon({ ...options, connections: CONNECTIONS, duration });
   await run(WARM_UP_SECONDS);
   const result = await run(SECONDS);
-  return { perSecond: result['2xx'] / SECONDS, errors: result.non2xx + result.errors + result.timeouts };
+  return { perSecond: result['2xx'] / requestsPerRound / SECONDS, errors: result.non2xx + result.errors + result.timeouts };
+}
+
+/** Requests per second that answered 2xx, at 50 connections for 10 s, after a short warm-up. */
+async function rate(load: Load): Promise<Rate> {
+  // One request first: a refused request would measure the refusal, not the work.
+  await probe(load);
+  return measure(load, 1);
+}
+
+/**
+ * Rounds of two requests per second, the second sent with what the first answered:
+ * an upload spends its anti-forgery token, so each one fetches its own first, as the app does.
+ */
+async function pairRate(first: Load, second: (answer: string) => Load): Promise<Rate> {
+  await probe(second(await (await probe(first)).text()));
+  const origin = new URL(first.url).origin;
+  const path = (load: Load) => new URL(load.url).pathname;
+  return measure(
+    {
+      url: origin,
+      requests: [
+        { method: first.method, path: path(first), headers: first.headers, body: first.body, onResponse: (_status, body, context) => void ((context as Answered).answer = body) },
+        {
+          setupRequest: (request, context) => {
+            const next = second(String((context as Answered).answer));
+            return { ...request, method: next.method, path: path(next), headers: next.headers, body: next.body };
+          },
+        },
+      ],
+    },
+    2,
+  );
 }
 
 /** A session upload as the app sends it, with every field the service checks. */
@@ -52,7 +90,6 @@ export const serviceLoad: Figure = {
     try {
       const token = await accessToken(service.baseUrl);
       const auth = { authorization: `Bearer ${token}` };
-      const csrf = await (await fetch(`${service.baseUrl}/session/token`, { headers: auth })).text();
       const stations = (await (await fetch(`${service.baseUrl}/api/v1/availablepedal`)).json()) as { event_id: number }[];
       const eventId = stations[0]!.event_id;
       const challenges = (await (
@@ -60,13 +97,20 @@ export const serviceLoad: Figure = {
       ).json()) as { id: number }[];
 
       const json = { 'content-type': 'application/json' };
-      const uploads = await rate({
+      const body = upload(eventId, challenges.slice(0, 2).map((c) => c.id));
+      const uploads = await pairRate({ method: 'GET', url: `${service.baseUrl}/session/token`, headers: auth }, (csrf) => ({
         method: 'POST',
         url: `${service.baseUrl}/api/v1/endsession`,
         headers: { ...auth, ...json, 'x-csrf-token': csrf },
-        body: upload(eventId, challenges.slice(0, 2).map((c) => c.id)),
-      });
-      const inserts = await rate({ method: 'POST', url: `${floor.baseUrl}/insert`, headers: json, body: JSON.stringify({ watt_hour: 1.0004 }) });
+        body,
+      }));
+      // The floor makes the same two round trips: a bare read, then the bare INSERT.
+      const inserts = await pairRate({ method: 'GET', url: `${floor.baseUrl}/bare` }, () => ({
+        method: 'POST',
+        url: `${floor.baseUrl}/insert`,
+        headers: json,
+        body: JSON.stringify({ watt_hour: 1.0004 }),
+      }));
       const stationsRead = await rate({ method: 'GET', url: `${service.baseUrl}/api/v1/availablepedal` });
       const lastRead = await rate({ method: 'GET', url: `${service.baseUrl}/api/v1/lastsession`, headers: auth });
       const bare = await rate({ method: 'GET', url: `${floor.baseUrl}/bare` });
@@ -74,13 +118,13 @@ export const serviceLoad: Figure = {
       const errors = (name: string, r: { errors: number }) => (r.errors > 0 ? `${name}: ${r.errors} answers not 2xx; ` : '');
       const rows: FigureResult[] = [
         ratioRow({
-          figure: `uploads (endsession) per second, ${CONNECTIONS} connections, ${SECONDS} s`,
+          figure: `uploads (token + endsession) per second, ${CONNECTIONS} connections, ${SECONDS} s`,
           value: uploads.perSecond,
           floor: inserts.perSecond,
           unit: 'req/s',
           limit: 0.5,
           better: 'higher',
-          target: '≥ 50 % of bare INSERT route',
+          target: "≥ 50 % of bare read + INSERT",
           notes: errors('uploads', uploads) + errors('bare INSERT route', inserts) || undefined,
         }),
         ratioRow({

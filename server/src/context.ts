@@ -38,10 +38,10 @@ export function callerOf(ctx: ServiceContext, authorization: string | undefined)
   const match = /^Bearer ([^\s]+)$/i.exec(authorization ?? '');
   const parts = match ? splitToken(match[1]!) : null;
   if (!parts) return null;
-  const row = ctx.store.tokenBySelector(parts.selector);
-  if (!row || row.kind !== 'access' || row.revoked_at !== null || row.expires_at <= ctx.now()) return null;
+  // One lookup: the token's kind, revocation and account are checked in the query, its end and verifier here.
+  const row = ctx.store.activeAccessToken(parts.selector);
+  if (!row || row.expires_at <= ctx.now()) return null;
   if (!sameDigest(digest(parts.verifier), row.verifier_digest)) return null;
-  if (!ctx.store.activeAccount(row.account_id)) return null;
   return { accountId: row.account_id, tokenId: row.id, tokenSelector: row.selector };
 }
 

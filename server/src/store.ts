@@ -72,6 +72,8 @@ CREATE TABLE IF NOT EXISTS csrf_tokens (
   digest BLOB NOT NULL
 );
 CREATE INDEX IF NOT EXISTS csrf_tokens_by_token ON csrf_tokens(token_id, id);
+-- An upload finds its token by equality: the digest of 256 random bits tells an attacker nothing by timing.
+CREATE INDEX IF NOT EXISTS csrf_tokens_by_digest ON csrf_tokens(digest);
 CREATE TABLE IF NOT EXISTS temporary_passwords (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -243,8 +245,12 @@ export interface SessionListRow extends SessionRow {
   city: string | null;
   country: string | null;
   place: string | null;
-  look: string | null;
+  /** The `logo` text of the event's look; '' when it has none or the session no event. */
+  logo: string;
 }
+
+/** An access token that is not revoked and whose account is active. */
+export type ActiveAccessToken = Pick<TokenRow, 'id' | 'selector' | 'verifier_digest' | 'account_id' | 'expires_at'>;
 
 export interface RankingRow {
   id: number;
@@ -448,6 +454,17 @@ export class Store {
     return this.stmt(`SELECT * FROM tokens WHERE selector = ?`).get(selector) as TokenRow | undefined;
   }
 
+  /** The access token of a selector, only while not revoked and its account active: one lookup per bearer check. */
+  activeAccessToken(selector: string): ActiveAccessToken | undefined {
+    return this
+      .stmt(
+        `SELECT t.id, t.selector, t.verifier_digest, t.account_id, t.expires_at
+         FROM tokens t JOIN accounts a ON a.id = t.account_id AND a.active = 1
+         WHERE t.selector = ? AND t.kind = 'access' AND t.revoked_at IS NULL`,
+      )
+      .get(selector) as ActiveAccessToken | undefined;
+  }
+
   revokeToken(id: number, nowMs: number): void {
     this.stmt(`UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL`).run(nowMs, id);
   }
@@ -467,14 +484,9 @@ export class Store {
     return rows.map((r) => r.digest);
   }
 
-  /** Removes the first anti-forgery digest of an access token that `matches`; false when none does. */
-  spendCsrfToken(tokenId: number, matches: (kept: Buffer) => boolean): boolean {
-    return this.transaction(() => {
-      const rows = this.stmt(`SELECT id, digest FROM csrf_tokens WHERE token_id = ?`).all(tokenId) as { id: number; digest: Buffer }[];
-      const found = rows.find((row) => matches(row.digest));
-      if (found) this.stmt(`DELETE FROM csrf_tokens WHERE id = ?`).run(found.id);
-      return found !== undefined;
-    });
+  /** Removes the anti-forgery digest if this access token holds it; false when it does not. */
+  spendCsrfDigest(tokenId: number, digest: Buffer): boolean {
+    return this.stmt(`DELETE FROM csrf_tokens WHERE digest = ? AND token_id = ?`).run(digest, tokenId).changes > 0;
   }
 
   revokeTokensOf(accountId: number, nowMs: number): void {
@@ -615,7 +627,8 @@ export class Store {
     return this
       .stmt(
         `SELECT s.id, s.account_id, s.event_id, s.team, s.pedal_name, s.calorie, s.km, s.percentage, s.watt_hour, s.duration,
-                s.created_at, e.city, e.country, e.place, e.look
+                s.created_at, e.city, e.country, e.place,
+                CASE WHEN json_type(e.look, '$.logo') = 'text' THEN json_extract(e.look, '$.logo') ELSE '' END AS logo
          FROM sessions s LEFT JOIN events e ON e.id = s.event_id
          WHERE s.account_id = ? ORDER BY s.id DESC LIMIT ?`,
       )

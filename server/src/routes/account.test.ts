@@ -48,6 +48,8 @@ describe('bearer endpoints', () => {
     try {
       const expired = await login(expiring);
       expiring.clock.now += 61_000;
+      const grant = await service.inject({ method: 'POST', url: '/oauth/token', ...passwordGrant(RIDER.email, RIDER.password) });
+      const refresh = (grant.json() as { refresh_token: string }).refresh_token;
       const cases: [string, TestService, Record<string, string>][] = [
         ['no header', service, {}],
         ['the word null, as the app sends without a token', service, { authorization: 'Bearer null' }],
@@ -56,6 +58,7 @@ describe('bearer endpoints', () => {
         ['a token of the wrong shape', service, bearer('abc')],
         ['a revoked token', service, bearer(revoked)],
         ['an expired token', expiring, bearer(expired)],
+        ['a refresh token, good but not for access', service, bearer(refresh)],
       ];
       for (const [label, target, headers] of cases) {
         for (const endpoint of BEARER_ENDPOINTS) {

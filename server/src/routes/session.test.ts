@@ -91,6 +91,29 @@ describe('the road of a session', () => {
   });
 });
 
+describe('GET /api/v1/lastsession, the logo of the event', () => {
+  const setLook = (look: string) => service.store.db.prepare('UPDATE events SET look = ? WHERE id = 855').run(look);
+  let original: string;
+  beforeAll(() => {
+    original = (service.store.db.prepare('SELECT look FROM events WHERE id = 855').get() as { look: string }).look;
+  });
+  afterAll(() => setLook(original));
+
+  it.each([
+    ['a text', { logo: '/media/other.svg', color: '#fff' }, '/media/other.svg'],
+    ['missing', { color: '#fff' }, ''],
+    ['not a text', { logo: 42 }, ''],
+    ['null', { logo: null }, ''],
+  ])('answers the logo when it is %s', async (_label, look, expected) => {
+    const token = await newRider(`logo-${_label.replace(/\W/g, '')}@test.local`);
+    expect((await endSession(service, token, upload({ chals: [] }))).statusCode).toBe(200);
+    setLook(JSON.stringify(look));
+    const summaries = (await get('/api/v1/lastsession', token)).json() as { logo: unknown; city: unknown }[];
+    expect(summaries).toHaveLength(1);
+    expect(summaries[0]).toMatchObject({ logo: expected, city: [{ value: 'Lyon' }] });
+  });
+});
+
 describe('POST /api/v1/endsession, anti-forgery token', () => {
   it('refuses an upload without the token, with a wrong one, or with the token of another access token', async () => {
     const token = await newRider('csrf@test.local');
@@ -230,6 +253,15 @@ describe('POST /api/v1/endsession, replays', () => {
     expect((await service.inject({ method: 'POST', url: '/api/v1/endsession', headers: once, payload: upload() })).statusCode).toBe(200);
     expect((await service.inject({ method: 'POST', url: '/api/v1/endsession', headers: once, payload: upload() })).statusCode).toBe(403);
     expect(await count(token)).toBe(1);
+  });
+
+  it('spends the token of an upload it refuses too, and keeps nothing of that upload', async () => {
+    const token = await newRider('spent-refused@test.local');
+    const anti = await csrf(service, token);
+    const once = { ...bearer(token), 'x-csrf-token': anti };
+    expect((await service.inject({ method: 'POST', url: '/api/v1/endsession', headers: once, payload: upload({ id_event: '999999' }) })).statusCode).toBe(400);
+    expect((await service.inject({ method: 'POST', url: '/api/v1/endsession', headers: once, payload: upload() })).statusCode).toBe(403);
+    expect(await count(token)).toBe(0);
   });
 
   it('answers a repeated key with the session it made, whatever the later body, across a restart', async () => {

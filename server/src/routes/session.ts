@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EventListing, SessionSummary, SessionUpload, SiteTotals, Totals, ValueEntry } from '../../../contract/wire';
 import { announceSession } from '../board/notify';
-import { callerOrThrow, requireBearer, type ServiceContext } from '../context';
-import { csrfToken, digest, sameDigest } from '../security';
+import { callerOrThrow, requireBearer, type Caller, type ServiceContext } from '../context';
+import { csrfToken, digest } from '../security';
 import type { EventRow } from '../store';
 import { challengeRecord } from './event';
 import { idSchema, parseId } from './ids';
@@ -103,6 +103,76 @@ function listing(event: EventRow): EventListing {
   };
 }
 
+const valueEntries = {
+  type: 'array',
+  items: { type: 'object', required: ['value'], additionalProperties: false, properties: { value: { type: 'string' } } },
+} as const;
+
+/** The answer of `lastsession`, so that Fastify writes it with a compiled serialiser. */
+const sessionSummariesSchema = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['id', 'score', 'logo', 'date', 'city', 'country', 'place'],
+    additionalProperties: false,
+    properties: { id: { type: 'integer' }, score: { type: 'string' }, logo: { type: 'string' }, date: valueEntries, city: valueEntries, country: valueEntries, place: valueEntries },
+  },
+} as const;
+
+type UploadOutcome =
+  | { refused: 400 | 403; error: 'bad_request' | 'csrf'; message: string }
+  | { sessionId: number; stored: boolean; eventId: number | null };
+
+const badUpload = (message: string): UploadOutcome => ({ refused: 400, error: 'bad_request', message });
+
+/** Every check of an upload, in order, then the stored session. Runs inside one transaction. */
+function acceptUpload(ctx: ServiceContext, caller: Caller, headers: FastifyRequest['headers'], body: SessionUpload): UploadOutcome {
+  const presented = headers['x-csrf-token'];
+  const presentedDigest = typeof presented === 'string' && presented !== '' ? digest(presented) : null;
+  // Only a token fetched with this very access token counts, and only once: a captured token cannot be replayed.
+  if (!presentedDigest || !ctx.store.spendCsrfDigest(caller.tokenId, presentedDigest)) {
+    return { refused: 403, error: 'csrf', message: 'A valid X-CSRF-Token header is required.' };
+  }
+  const idempotencyKey = readIdempotencyKey(headers['idempotency-key']);
+  if (idempotencyKey === undefined) return badUpload('Idempotency-Key must be a quoted text of 1 to 255 visible characters.');
+  // A repeated upload answers the session it already made, before any check of its body: a later
+  // body of the same ride that no longer passes (its event removed since) must not read as refused.
+  const kept = idempotencyKey === null ? undefined : ctx.store.sessionOfKey(caller.accountId, idempotencyKey);
+  if (kept !== undefined) return { sessionId: kept, stored: false, eventId: null };
+  let eventId: number | null = null;
+  let event: EventRow | undefined;
+  if (body.id_event !== null) {
+    eventId = parseId(body.id_event);
+    event = eventId === null ? undefined : ctx.store.event(eventId);
+    if (!event) return badUpload('id_event names no event');
+  }
+  const fault = implausible(body, event);
+  if (fault) return badUpload(fault);
+  const known = eventId === null ? new Set<number>() : ctx.store.challengeIdsOfEvent(eventId);
+  const challengeIds: number[] = [];
+  for (const raw of body.chals) {
+    const id = parseId(raw);
+    if (id === null || !known.has(id)) return badUpload('chals holds a challenge that is not of this event');
+    if (!challengeIds.includes(id)) challengeIds.push(id);
+  }
+  const sessionId = ctx.store.insertSession({
+    accountId: caller.accountId,
+    eventId,
+    team: body.id_team,
+    pedalName: body.pedal_name,
+    title: body.title,
+    calorie: Number(body.calorie),
+    km: Number(body.km),
+    percentage: body.percentage,
+    wattHour: body.watt_hour,
+    duration: body.duration,
+    infos: body.infos,
+    challengeIds,
+    idempotencyKey,
+  });
+  return { sessionId, stored: true, eventId };
+}
+
 export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const bearer = requireBearer(ctx);
 
@@ -114,57 +184,11 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.post<{ Body: SessionUpload }>('/api/v1/endsession', { onRequest: bearer, schema: { body: uploadSchema } }, async (request, reply) => {
-    const caller = callerOrThrow(request);
-    const presented = request.headers['x-csrf-token'];
-    const presentedDigest = typeof presented === 'string' && presented !== '' ? digest(presented) : null;
-    // Only a token fetched with this very access token counts, and only once: a captured token cannot be replayed.
-    if (!presentedDigest || !ctx.store.spendCsrfToken(caller.tokenId, (kept) => sameDigest(kept, presentedDigest))) {
-      return reply.code(403).send({ error: 'csrf', message: 'A valid X-CSRF-Token header is required.' });
-    }
-    const idempotencyKey = readIdempotencyKey(request.headers['idempotency-key']);
-    if (idempotencyKey === undefined) {
-      return reply.code(400).send({ error: 'bad_request', message: 'Idempotency-Key must be a quoted text of 1 to 255 visible characters.' });
-    }
-    // A repeated upload answers the session it already made, before any check of its body: a later
-    // body of the same ride that no longer passes (its event removed since) must not read as refused.
-    const kept = idempotencyKey === null ? undefined : ctx.store.sessionOfKey(caller.accountId, idempotencyKey);
-    if (kept !== undefined) return reply.type('text/plain; charset=utf-8').send(String(kept));
-    const body = request.body;
-    let eventId: number | null = null;
-    if (body.id_event !== null) {
-      eventId = parseId(body.id_event);
-      if (eventId === null || !ctx.store.event(eventId)) {
-        return reply.code(400).send({ error: 'bad_request', message: 'id_event names no event' });
-      }
-    }
-    const fault = implausible(body, eventId === null ? undefined : ctx.store.event(eventId));
-    if (fault) return reply.code(400).send({ error: 'bad_request', message: fault });
-    const known = eventId === null ? new Set<number>() : ctx.store.challengeIdsOfEvent(eventId);
-    const challengeIds: number[] = [];
-    for (const raw of body.chals) {
-      const id = parseId(raw);
-      if (id === null || !known.has(id)) {
-        return reply.code(400).send({ error: 'bad_request', message: 'chals holds a challenge that is not of this event' });
-      }
-      if (!challengeIds.includes(id)) challengeIds.push(id);
-    }
-    const sessionId = ctx.store.insertSession({
-      accountId: caller.accountId,
-      eventId,
-      team: body.id_team,
-      pedalName: body.pedal_name,
-      title: body.title,
-      calorie: Number(body.calorie),
-      km: Number(body.km),
-      percentage: body.percentage,
-      wattHour: body.watt_hour,
-      duration: body.duration,
-      infos: body.infos,
-      challengeIds,
-      idempotencyKey,
-    });
-    announceSession(app, eventId);
-    return reply.type('text/plain; charset=utf-8').send(String(sessionId));
+    // Spending the token, the checks and the stored session make one transaction: one commit per upload.
+    const outcome = ctx.store.transaction(() => acceptUpload(ctx, callerOrThrow(request), request.headers, request.body));
+    if ('refused' in outcome) return reply.code(outcome.refused).send({ error: outcome.error, message: outcome.message });
+    if (outcome.stored) announceSession(app, outcome.eventId);
+    return reply.type('text/plain; charset=utf-8').send(String(outcome.sessionId));
   });
 
   app.post<{ Body: { id: unknown } }>(
@@ -182,13 +206,13 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   );
 
-  app.get('/api/v1/lastsession', { onRequest: bearer }, async (request): Promise<SessionSummary[]> => {
+  app.get('/api/v1/lastsession', { onRequest: bearer, schema: { response: { 200: sessionSummariesSchema } } }, async (request): Promise<SessionSummary[]> => {
     const caller = callerOrThrow(request);
     const origin = ctx.publicOrigin();
     return ctx.store.lastSessions(caller.accountId, LAST_SESSIONS).map((s) => ({
       id: s.id,
       score: `${origin}/scores/${s.id}`,
-      logo: logoOf(s.look),
+      logo: s.logo,
       date: [{ value: shownDate(s.created_at) }],
       city: entries(s.city),
       country: entries(s.country),

@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import type { BleCentral } from '../../station/ports';
-import { createNativeCentral } from './native-central';
 
 /**
  * The BLE central for this build: the phone's radio, or with `VITE_BLE=simulated`
@@ -12,6 +11,8 @@ export async function createBleCentral(mode: 'native' | 'simulated'): Promise<Bl
     const { installSimulatedCentral } = await import('./simulated-central');
     return installSimulatedCentral(window);
   }
+  // The BLE plugin loads with the radio, not with the first screen, which never needs it.
+  const { createNativeCentral } = await import('./native-central');
   // In a browser the radio is reached through Web Bluetooth, whose device chooser stands for the scan.
   return createNativeCentral(undefined, undefined, Capacitor.getPlatform() === 'web');
 }
