@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { Dialogs } from '../platform/ports';
 import { systemTimers } from '../platform/timers';
-import { APP_CONTEXT, type AppContext } from './context';
+import { APP_CONTEXT, type AppContext } from '../context/app-context';
 import LoaderPage from './LoaderPage.vue';
 
 const Screen = { render: () => null };

@@ -5,7 +5,7 @@ import {
   modalController,
 } from '@ionic/vue';
 import { pick } from '../i18n/lookup';
-import { sanitizeHtml } from '../ui/sanitize';
+import { sanitizeHtml } from '../markup/sanitize';
 import type { Dialogs } from './ports';
 
 type ModalOptions = Parameters<typeof modalController.create>[0];

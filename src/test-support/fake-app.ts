@@ -6,8 +6,8 @@
  */
 import { reactive, type Component } from 'vue';
 import type { ApiAnswer } from '../api/frame';
-import type { AppConfig } from '../app/config';
-import type { AppContext } from '../app/context';
+import type { AppConfig } from '../context/app-config';
+import type { AppContext } from '../context/app-context';
 import type { ActionSheetButton, Dialogs } from '../platform/ports';
 import type { SessionKeeping } from '../session/ports';
 import { MemoryTextStore, SettingsStore } from '../state/settings-store';

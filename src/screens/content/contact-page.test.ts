@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { APP_CONTEXT } from '../../app/context';
+import { APP_CONTEXT } from '../../context/app-context';
 import Modal from '../../ui/popups/Modal.vue';
 import type { ApiAnswer } from '../../api/frame';
 import { answer, deferred, fakeApp, refusal } from '../../ui/popups/fake-app-context';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import type { ArticleRecord, ContentRecord } from '../../../contract/wire';
-import { APP_CONTEXT } from '../../app/context';
+import { APP_CONTEXT } from '../../context/app-context';
 import { answer, deferred, fakeApp, refusal, type FakeApp } from '../../ui/popups/fake-app-context';
 import AboutPage from './AboutPage.vue';
 import BlogPage from './BlogPage.vue';

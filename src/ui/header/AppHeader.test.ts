@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
-import { APP_CONTEXT, type AppContext } from '../../app/context';
+import { APP_CONTEXT, type AppContext } from '../../context/app-context';
 import { installGuardPipeline } from '../../app/guards';
 import { routes } from '../../app/routes';
 import { StateStore } from '../../state/state-store';

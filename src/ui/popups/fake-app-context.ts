@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import type { Component } from 'vue';
 import type { ApiAnswer } from '../../api/frame';
 import type { ServiceApi } from '../../api/service-api';
-import type { AppContext } from '../../app/context';
+import type { AppContext } from '../../context/app-context';
 import type { SettingsKey } from '../../state/settings-keys';
 import { answer, deferred, fakeContext, refusal, storedSettings, unusedPorts } from '../../test-support/fake-app';
 

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context';
+import type { AppContext } from '../../context/app-context';
 import type { ModalHandle } from '../../platform/ports';
 import Modal from './Modal.vue';
 

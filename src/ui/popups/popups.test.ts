@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { APP_CONTEXT } from '../../app/context';
+import { APP_CONTEXT } from '../../context/app-context';
 import type { SettingsKey } from '../../state/settings-keys';
 import DetailModal from './DetailModal.vue';
 import Modal from './Modal.vue';

@@ -3,7 +3,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { RequestFrame } from '../../../api/frame';
 import { ServiceApi } from '../../../api/service-api';
-import { APP_CONTEXT, type AppContext } from '../../../app/context';
+import { APP_CONTEXT, type AppContext } from '../../../context/app-context';
 import { Outbox } from '../../../session/outbox';
 import type { GoogleIdentity } from '../../../platform/ports';
 import { TEST_CONFIG, fakeContext, storedSettings, unusedPorts, type StoredSettings } from '../../../test-support/fake-app';

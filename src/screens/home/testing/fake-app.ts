@@ -1,6 +1,6 @@
 import type { ApiAnswer } from '../../../api/frame';
 import type { ServiceApi } from '../../../api/service-api';
-import type { AppContext } from '../../../app/context';
+import type { AppContext } from '../../../context/app-context';
 import { systemClock, systemTimers } from '../../../platform/timers';
 import {
   RecordingBle,

@@ -1,7 +1,7 @@
 import { h, type Component, type SetupContext } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { APP_CONTEXT } from '../../../app/context';
+import { APP_CONTEXT } from '../../../context/app-context';
 import type { FakeApp } from './fake-app';
 
 // The real layout brings Ionic's content element and the header; these screens are tested on their own.

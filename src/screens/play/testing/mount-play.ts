@@ -9,7 +9,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, reactive, type Component } from 'vue';
 import { RouterView, createMemoryHistory, createRouter } from 'vue-router';
 import type { ServiceApi } from '../../../api/service-api';
-import { APP_CONTEXT } from '../../../app/context';
+import { APP_CONTEXT } from '../../../context/app-context';
 import { MemoryLocks } from '../../../session/memory-locks';
 import { Outbox } from '../../../session/outbox';
 import { FakeApi, FakeBattery, FakePageHidden, ScriptedCentral, countingKeys } from '../../../session/testing/session-fixture';
