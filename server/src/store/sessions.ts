@@ -43,10 +43,12 @@ export function sessionStatements(db: Database.Database) {
        (SELECT COUNT(*) FROM sessions WHERE event_id = @event AND (watt_hour > @watt OR (watt_hour = @watt AND id < @id))) + 1 AS rank,
        (SELECT COUNT(*) FROM sessions WHERE event_id = @event) AS total`,
   );
+  const sessionOfKey = (accountId: number, idempotencyKey: string): number | undefined =>
+    (keptKey.get(accountId, idempotencyKey) as { session_id: number } | undefined)?.session_id;
   const insertSession = db.transaction((s: NewSession): number => {
     if (s.idempotencyKey !== null) {
-      const kept = keptKey.get(s.accountId, s.idempotencyKey) as { session_id: number } | undefined;
-      if (kept) return kept.session_id;
+      const kept = sessionOfKey(s.accountId, s.idempotencyKey);
+      if (kept !== undefined) return kept;
     }
     const result = insert.run({
       accountId: s.accountId,
@@ -69,6 +71,8 @@ export function sessionStatements(db: Database.Database) {
   });
 
   return {
+    /** The session an account's upload key made, if any. */
+    sessionOfKey,
     /** Stores a session and answers its id; a key already used by the account answers that session instead. */
     insertSession(s: NewSession): number {
       return insertSession(s);
