@@ -27,12 +27,27 @@ function higherFolders(folder) {
   return floors.slice(level).flat().filter((name) => name !== folder);
 }
 
-/** Ionic renders alert and loading messages as markup without sanitising them. */
-const ionicDialogImports = {
-  name: '@ionic/vue',
-  importNames: ['alertController', 'loadingController', 'toastController', 'actionSheetController', 'pickerController', 'IonAlert', 'IonLoading', 'IonToast'],
-  message: 'Open dialogs through the dialogs port (context.dialogs), which sanitises their markup.',
-};
+/**
+ * Ionic renders alert and loading messages as markup without sanitising them (its own
+ * sanitiser is off): only the dialogs adapter, which sanitises, may create them.
+ */
+const DIALOGS_PORT = 'Open dialogs through the dialogs port (context.dialogs), which sanitises their markup.';
+const ionicDialogPaths = [
+  {
+    name: '@ionic/vue',
+    importNames: ['alertController', 'loadingController', 'toastController', 'actionSheetController', 'pickerController', 'IonAlert', 'IonLoading', 'IonToast'],
+    message: DIALOGS_PORT,
+  },
+  {
+    name: '@ionic/core/components',
+    importNames: ['alertController', 'loadingController', 'toastController', 'actionSheetController', 'pickerController'],
+    message: DIALOGS_PORT,
+  },
+];
+const ionicDialogPatterns = [{
+  group: ['@ionic/core/components/ion-alert*', '@ionic/core/components/ion-loading*', '@ionic/core/components/ion-toast*'],
+  message: DIALOGS_PORT,
+}];
 
 /** The import patterns that would run up from `folder`: none for the top floor. */
 function upwardImports(folder) {
@@ -60,7 +75,7 @@ const coreRestrictedGlobals = [
 ].map((name) => ({ name, message: 'The session core takes the world from its ports.' }));
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'dist-*/', 'data/', 'test-results/', 'playwright-report/', 'e2e-artifacts/', 'android/', 'ios/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'dist-*/', 'bench/.work/', 'data/', 'test-results/', 'playwright-report/', 'e2e-artifacts/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -85,11 +100,11 @@ export default tseslint.config(
   // and the ban on importing upward.
   ...folderNames.filter((folder) => folder !== 'session' && folder !== 'station').map((folder) => ({
     files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`],
-    ignores: ['**/*.test.ts', 'src/platform/dialogs.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: [ionicDialogImports], patterns: upwardImports(folder) }] },
+    ignores: ['**/*.test.ts', 'src/platform/dialogs.ts', 'src/platform/overlay-*.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: ionicDialogPaths, patterns: [...ionicDialogPatterns, ...upwardImports(folder)] }] },
   })),
   {
-    files: ['src/platform/dialogs.ts'],
+    files: ['src/platform/dialogs.ts', 'src/platform/overlay-*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: upwardImports('platform') }] },
   },
   {
@@ -97,7 +112,7 @@ export default tseslint.config(
     // (the header with the real route table), but it opens no Ionic dialog either.
     files: ['src/*.ts', 'src/*.vue', 'src/**/*.test.ts'],
     ignores: ['src/platform/dialogs.test.ts', 'src/session/**', 'src/station/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: [ionicDialogImports] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: ionicDialogPaths, patterns: ionicDialogPatterns }] },
   },
   {
     files: ['src/ui/SafeHtml.vue', 'src/markup/sanitize.ts'],

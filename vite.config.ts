@@ -1,12 +1,30 @@
 import { defineConfig, loadEnv } from 'vite';
+import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressDir } from './server/src/static/precompress.ts';
 import { checkServiceBaseUrl } from './src/app/service-url.ts';
 import { shellPathPattern } from './src/app/shell-paths.ts';
 import { webAppManifest } from './src/app/web-manifest.ts';
 
 /** Modes whose build goes to riders: the browser build and the phone build. */
 const RELEASE_MODES = new Set(['production', 'phone']);
+
+/** Brotli and gzip siblings of the built files, for the service to send as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'oxa-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await precompressDir(outDir);
+    },
+  };
+}
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -36,6 +54,7 @@ export default defineConfig(({ command, mode }) => {
           skipWaiting: true,
         },
       }),
+      precompress(),
     ],
     build: {
       rolldownOptions: {

@@ -23,6 +23,7 @@ import { recoveryRoutes } from './routes/recovery';
 import { sessionRoutes } from './routes/session';
 import { hashPassword } from './security';
 import { readSeedFile, type SeedAccount, type SeedSession } from './seed';
+import { cacheControlFor, mergeVary } from './static/cache-policy';
 import { openStore, type NewSession, type OutboxMail, type Store } from './store';
 
 export interface ServiceOptions {
@@ -201,7 +202,25 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const staticDir = resolve(options.staticDir ?? 'dist');
   const appBuilt = existsSync(join(staticDir, 'index.html'));
   if (appBuilt) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // The build writes .br and .gz beside each text file; the best one the client accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', cacheControlFor(staticDir, path));
+        res.setHeader('vary', 'Accept-Encoding');
+      },
+    });
+    // The reply's own Vary (Origin, from the CORS hook) would replace the one set above: keep both.
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      const fromFile = reply.raw.getHeader('vary');
+      if (typeof fromFile === 'string') reply.header('vary', mergeVary(reply.getHeader('vary'), fromFile));
+      done(null, payload);
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,33 +1,34 @@
 import type Database from 'better-sqlite3';
-import { accountStatements } from './store/accounts';
-import { contentStatements } from './store/content';
-import { eventStatements } from './store/events';
-import { expiryStatements } from './store/expiry';
-import { mailStatements } from './store/mail';
-import { recoveryStatements } from './store/recovery';
+import { accountQueries } from './store/accounts';
+import { contentQueries } from './store/content';
+import { eventQueries } from './store/events';
+import { expiryQueries } from './store/expiry';
+import { mailQueries } from './store/mail';
+import { recoveryQueries } from './store/recovery';
 import { openDatabase } from './store/schema';
-import { seedingStatements } from './store/seeding';
-import { sessionStatements } from './store/sessions';
-import { tokenStatements } from './store/tokens';
+import { seedingQueries } from './store/seeding';
+import { sessionQueries } from './store/sessions';
+import { keptStatements } from './store/statements';
+import { tokenQueries } from './store/tokens';
 
 /**
  * Every SQL statement of the service lives under store/, one file per concern,
- * each statement prepared once when the store opens and always run with bound
+ * each compiled once per store on its first run and always run with bound
  * parameters. The rest of the service speaks to the database only through `Store`.
  */
 
 export type * from './store/rows';
 
 export interface Store
-  extends ReturnType<typeof seedingStatements>,
-    ReturnType<typeof eventStatements>,
-    ReturnType<typeof accountStatements>,
-    ReturnType<typeof tokenStatements>,
-    ReturnType<typeof recoveryStatements>,
-    ReturnType<typeof mailStatements>,
-    ReturnType<typeof sessionStatements>,
-    ReturnType<typeof contentStatements>,
-    ReturnType<typeof expiryStatements> {
+  extends ReturnType<typeof seedingQueries>,
+    ReturnType<typeof eventQueries>,
+    ReturnType<typeof accountQueries>,
+    ReturnType<typeof tokenQueries>,
+    ReturnType<typeof recoveryQueries>,
+    ReturnType<typeof mailQueries>,
+    ReturnType<typeof sessionQueries>,
+    ReturnType<typeof contentQueries>,
+    ReturnType<typeof expiryQueries> {
   readonly db: Database.Database;
   close(): void;
   transaction<T>(work: () => T): T;
@@ -36,19 +37,23 @@ export interface Store
 /** Opens (and creates when missing) the database file, with every statement prepared. */
 export function openStore(file: string): Store {
   const db = openDatabase(file);
-  const mail = mailStatements(db);
+  const { sql, forget } = keptStatements(db);
+  const mail = mailQueries(sql);
   return {
     db,
-    close: () => db.close(),
+    close: () => {
+      forget();
+      db.close();
+    },
     transaction: <T>(work: () => T): T => db.transaction(work)(),
-    ...seedingStatements(db),
-    ...eventStatements(db),
-    ...accountStatements(db),
-    ...tokenStatements(db),
-    ...recoveryStatements(db, mail.queueMail),
+    ...seedingQueries(db, sql),
+    ...eventQueries(sql),
+    ...accountQueries(db, sql),
+    ...tokenQueries(db, sql),
+    ...recoveryQueries(db, sql, mail.queueMail),
     ...mail,
-    ...sessionStatements(db),
-    ...contentStatements(db),
-    ...expiryStatements(db),
+    ...sessionQueries(db, sql),
+    ...contentQueries(sql),
+    ...expiryQueries(db, sql),
   };
 }

@@ -39,14 +39,13 @@ function fakeController(kind: string) {
   };
 }
 
-vi.mock('@ionic/vue', () => ({
-  alertController: fakeController('alert'),
-  actionSheetController: fakeController('actionSheet'),
-  loadingController: fakeController('loading'),
-  modalController: fakeController('modal'),
-}));
+vi.mock('@ionic/vue', () => ({ modalController: fakeController('modal') }));
+vi.mock('./overlay-alert', () => ({ alerts: fakeController('alert') }));
+vi.mock('./overlay-action-sheet', () => ({ actionSheets: fakeController('actionSheet') }));
+vi.mock('./overlay-loading', () => ({ loadings: fakeController('loading') }));
 
-const { createDialogs, alertTexts } = await import('./dialogs');
+const { createDialogs } = await import('./dialogs');
+const { alertTexts } = await import('./alert-texts');
 
 const last = (kind: string): FakeOverlay => {
   const overlay = created[kind]?.at(-1);
@@ -91,6 +90,20 @@ describe('alert texts', () => {
 });
 
 describe('Ionic dialogs adapter', () => {
+  it.each([
+    { name: 'plain texts', header: 'Quitter ?', message: "Autorise l'accès à ta position" },
+    { name: 'no header', header: undefined, message: 'Seul' },
+    { name: 'an empty header', header: '', message: 'Seul' },
+    { name: 'an entity in the header', header: 'Tom &amp; Jerry', message: 'ok' },
+    { name: 'markup in the message', header: 'Titre', message: '<b>gras</b><img src=x onerror="alert(1)">' },
+    { name: 'markup in the header', header: '<i>Titre</i>', message: 'ok' },
+  ])('alert with $name shows what the sanitiser would give', async ({ header, message }) => {
+    void createDialogs().alert({ header, message });
+    await settle();
+    const { options } = last('alert');
+    expect({ header: options.header, message: options.message }).toEqual({ header: undefined, message: undefined, ...alertTexts(header, message) });
+  });
+
   it('alert hands Ionic the sanitised texts and resolves once dismissed', async () => {
     const dialogs = createDialogs();
     let done = false;

@@ -1,38 +1,44 @@
-import {
-  actionSheetController,
-  alertController,
-  loadingController,
-  modalController,
-} from '@ionic/vue';
+import { modalController } from '@ionic/vue';
 import { pick } from '../i18n/lookup';
-import { sanitizeHtml } from '../markup/sanitize';
 import type { Dialogs } from './ports';
 
 type ModalOptions = Parameters<typeof modalController.create>[0];
 
 /**
- * Splits an alert's title and body for Ionic. Both may hold markup and both are
- * sanitised first. Ionic prints a header as plain text, so a header that still
- * holds elements after sanitising moves to the top of the message, which Ionic
- * renders as markup; a plain header goes out as its decoded text.
+ * A module loaded on first use and kept; one that failed to load (a network
+ * blip) is asked for again next time.
  */
-export function alertTexts(header: string | undefined, message: string | undefined): { header?: string; message?: string } {
-  const cleanMessage = message === undefined ? undefined : sanitizeHtml(message);
-  if (header === undefined || header === '') return { message: cleanMessage };
-  const cleanHeader = sanitizeHtml(header);
-  // Parsed only to see whether elements remain; never attached to the page.
-  const parsed = new DOMParser().parseFromString(cleanHeader, 'text/html').body;
-  if (parsed.children.length === 0) {
-    return { header: parsed.textContent ?? '', message: cleanMessage };
-  }
-  return { message: `<div class="alert-markup-header">${cleanHeader}</div>${cleanMessage ?? ''}` };
+function onFirstUse<M>(load: () => Promise<M>): () => Promise<M> {
+  let loaded: Promise<M> | undefined;
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    }));
+}
+
+// Each overlay and the sanitiser load with the first dialog that needs them,
+// not with the first screen: a dialog can wait a few milliseconds, the first paint cannot.
+const sanitiser = onFirstUse(() => import('./alert-texts'));
+const alertModule = onFirstUse(() => import('./overlay-alert'));
+const actionSheetModule = onFirstUse(() => import('./overlay-action-sheet'));
+const loadingModule = onFirstUse(() => import('./overlay-loading'));
+
+/** Texts without "<" or "&" hold no markup and no entity: they go out as they are, without the sanitiser. */
+const isPlain = (text: string | undefined): boolean => text === undefined || !/[<&]/.test(text);
+
+async function alertParts(header: string | undefined, message: string | undefined): Promise<{ header?: string; message?: string }> {
+  if (isPlain(header) && isPlain(message)) return header === undefined || header === '' ? { message } : { header, message };
+  const { alertTexts } = await sanitiser();
+  return alertTexts(header, message);
 }
 
 /** Ionic overlays behind the `Dialogs` port. `lang` picks the default button texts. */
 export function createDialogs(lang: () => string | undefined = () => undefined): Dialogs {
   return {
     async alert({ header, message }) {
-      const alert = await alertController.create({ ...alertTexts(header, message), buttons: ['OK'] });
+      const [{ alerts }, texts] = await Promise.all([alertModule(), alertParts(header, message)]);
+      const alert = await alerts.create({ ...texts, buttons: ['OK'] });
       await alert.present();
       await alert.onDidDismiss();
     },
@@ -40,8 +46,9 @@ export function createDialogs(lang: () => string | undefined = () => undefined):
     async confirm({ header, message, okText, cancelText, dismiss }) {
       const aborted = (): boolean => dismiss?.aborted === true;
       if (aborted()) return false;
-      const alert = await alertController.create({
-        ...alertTexts(header, message),
+      const [{ alerts }, texts] = await Promise.all([alertModule(), alertParts(header, message)]);
+      const alert = await alerts.create({
+        ...texts,
         buttons: [
           { text: cancelText ?? pick(lang(), 'Annuler', 'Cancel'), role: 'cancel' },
           { text: okText ?? 'OK', role: 'confirm' },
@@ -58,7 +65,8 @@ export function createDialogs(lang: () => string | undefined = () => undefined):
     },
 
     async actionSheet({ header, buttons }) {
-      const sheet = await actionSheetController.create({
+      const { actionSheets } = await actionSheetModule();
+      const sheet = await actionSheets.create({
         header,
         // Ionic keeps the sheet open only when a handler returns false.
         buttons: buttons.map((button) => ({ text: button.text, handler: () => button.handler() !== false })),
@@ -68,10 +76,10 @@ export function createDialogs(lang: () => string | undefined = () => undefined):
     },
 
     async loading({ message, durationMs }) {
-      const overlay = await loadingController.create({
-        ...(message === undefined || message === '' ? {} : { message: sanitizeHtml(message) }),
-        duration: durationMs,
-      });
+      const { loadings } = await loadingModule();
+      // A loading overlay without a message (the loader screen's) needs no sanitiser.
+      const text = message === undefined || message === '' ? undefined : isPlain(message) ? message : (await sanitiser()).sanitizeHtml(message);
+      const overlay = await loadings.create({ ...(text === undefined ? {} : { message: text }), duration: durationMs });
       await overlay.present();
       return {
         dismiss: () => {

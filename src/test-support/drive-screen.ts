@@ -55,6 +55,9 @@ export async function openRoute(world: World) {
   return { wrapper, router: world.router, pushes: world.pushes };
 }
 
+/** Waits for the next animation frame, on which a screen draws what came in since the last. */
+export const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+
 /** Taps the control with this `data-testid` (or selector) and lets what it starts run. */
 export async function tap(wrapper: VueWrapper, target: string): Promise<void> {
   await wrapper.get(byTestId(target)).trigger('click');

@@ -248,6 +248,16 @@ describe('POST /api/v1/endsession, replays', () => {
     expect((await get('/api/v1/sessionsinformations', token)).json()).toMatchObject({ watt: 1.5, challenge: 1 });
   });
 
+  it('answers a repeated key with its session even when the later body would be refused', async () => {
+    const token = await newRider('key-first@test.local');
+    const key = { 'idempotency-key': '"ride-then-bad-body"' };
+    const first = await send(token, upload(), key);
+    expect(first.statusCode).toBe(200);
+    const again = await send(token, upload({ id_event: '4242', chals: [999] }), key);
+    expect([again.statusCode, again.body]).toEqual([200, first.body]);
+    expect(await count(token)).toBe(1);
+  });
+
   it('keeps keys apart per account, and stores a new session for a new key or none', async () => {
     const a = await newRider('key-a@test.local');
     const b = await newRider('key-b@test.local');

@@ -125,6 +125,10 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (idempotencyKey === undefined) {
       return reply.code(400).send({ error: 'bad_request', message: 'Idempotency-Key must be a quoted text of 1 to 255 visible characters.' });
     }
+    // A repeated upload answers the session it already made, before any check of its body: a later
+    // body of the same ride that no longer passes (its event removed since) must not read as refused.
+    const kept = idempotencyKey === null ? undefined : ctx.store.sessionOfKey(caller.accountId, idempotencyKey);
+    if (kept !== undefined) return reply.type('text/plain; charset=utf-8').send(String(kept));
     const body = request.body;
     let eventId: number | null = null;
     if (body.id_event !== null) {

@@ -1,20 +1,21 @@
 import Database from 'better-sqlite3';
 import type { AccountRow, NewAccount } from './rows';
 import { nowIso } from './schema';
+import type { Statements } from './statements';
 
 /** Accounts: finding, creating, removing, and their password. */
-export function accountStatements(db: Database.Database) {
-  const byEmail = db.prepare(`SELECT id, email, password_hash, firstname, lastname, google_id FROM accounts WHERE active = 1 AND email = ? COLLATE NOCASE`);
-  const byId = db.prepare(`SELECT id, email, password_hash, firstname, lastname, google_id FROM accounts WHERE active = 1 AND id = ?`);
-  const insert = db.prepare(
+export function accountQueries(db: Database.Database, sql: Statements) {
+  const byEmail = sql(`SELECT id, email, password_hash, firstname, lastname, google_id FROM accounts WHERE active = 1 AND email = ? COLLATE NOCASE`);
+  const byId = sql(`SELECT id, email, password_hash, firstname, lastname, google_id FROM accounts WHERE active = 1 AND id = ?`);
+  const insert = sql(
     `INSERT INTO accounts (email, password_hash, firstname, lastname, birthday, newsletter, data_policy, google_id, created_at)
      VALUES (@email, @passwordHash, @firstname, @lastname, @birthday, @newsletter, @dataPolicy, @googleId, @createdAt)`,
   );
-  const deactivate = db.prepare(`UPDATE accounts SET active = 0, deactivated_at = ? WHERE id = ?`);
-  const revokeTokens = db.prepare(`UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL`);
-  const spendTemporaryPasswords = db.prepare(`UPDATE temporary_passwords SET used_at = ? WHERE account_id = ? AND used_at IS NULL`);
-  const setPassword = db.prepare(`UPDATE accounts SET password_hash = ? WHERE id = ?`);
-  const firstname = db.prepare(`SELECT firstname FROM accounts WHERE id = ?`);
+  const deactivate = sql(`UPDATE accounts SET active = 0, deactivated_at = ? WHERE id = ?`);
+  const revokeTokens = sql(`UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL`);
+  const spendTemporaryPasswords = sql(`UPDATE temporary_passwords SET used_at = ? WHERE account_id = ? AND used_at IS NULL`);
+  const setPassword = sql(`UPDATE accounts SET password_hash = ? WHERE id = ?`);
+  const firstname = sql(`SELECT firstname FROM accounts WHERE id = ?`);
   const deactivateAccount = db.transaction((accountId: number, nowMs: number) => {
     deactivate.run(nowIso(), accountId);
     revokeTokens.run(nowMs, accountId);

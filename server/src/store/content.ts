@@ -1,10 +1,10 @@
-import type Database from 'better-sqlite3';
 import type { ArticleRow, ContentKind, ContentRow, Lang } from './rows';
+import type { Statements } from './statements';
 
 /** The content pages and the news articles, per language. */
-export function contentStatements(db: Database.Database) {
-  const content = db.prepare(`SELECT title, body, bandeau FROM contents WHERE kind = ? AND lang = ?`);
-  const articles = db.prepare(`SELECT id, title, body, bandeau FROM articles WHERE lang = ? ORDER BY position, id`);
+export function contentQueries(sql: Statements) {
+  const content = sql(`SELECT title, body, bandeau FROM contents WHERE kind = ? AND lang = ?`);
+  const articles = sql(`SELECT id, title, body, bandeau FROM articles WHERE lang = ? ORDER BY position, id`);
 
   return {
     content(kind: ContentKind, lang: Lang): ContentRow | undefined {

@@ -1,16 +1,16 @@
-import type Database from 'better-sqlite3';
 import type { ChallengeRow, EventRow, Lang, StationRow } from './rows';
+import type { Statements } from './statements';
 
 /** Events, their stations and their challenges: what the seed wrote, read. */
-export function eventStatements(db: Database.Database) {
-  const stations = db.prepare(`SELECT pedal_name, event_id, team FROM stations ORDER BY position, pedal_name`);
-  const event = db.prepare(`SELECT * FROM events WHERE id = ?`);
-  const upcoming = db.prepare(`SELECT * FROM events WHERE starts_on IS NOT NULL AND COALESCE(ends_on, starts_on) >= ? ORDER BY starts_on, id`);
-  const challenges = db.prepare(
+export function eventQueries(sql: Statements) {
+  const stations = sql(`SELECT pedal_name, event_id, team FROM stations ORDER BY position, pedal_name`);
+  const event = sql(`SELECT * FROM events WHERE id = ?`);
+  const upcoming = sql(`SELECT * FROM events WHERE starts_on IS NOT NULL AND COALESCE(ends_on, starts_on) >= ? ORDER BY starts_on, id`);
+  const challenges = sql(
     `SELECT id, event_id, CASE WHEN ? = 'fr' THEN name_fr ELSE name_en END AS name, quantity, type, image
      FROM challenges WHERE event_id = ? ORDER BY position, id`,
   );
-  const challengeIds = db.prepare(`SELECT id FROM challenges WHERE event_id = ?`);
+  const challengeIds = sql(`SELECT id FROM challenges WHERE event_id = ?`);
 
   return {
     stations(): StationRow[] {

@@ -1,11 +1,12 @@
 import type Database from 'better-sqlite3';
+import type { Statements } from './statements';
 
 /** The purge of what can never be used again. */
-export function expiryStatements(db: Database.Database) {
+export function expiryQueries(db: Database.Database, sql: Statements) {
   const dead = `SELECT id FROM tokens WHERE expires_at <= @now OR revoked_at IS NOT NULL`;
-  const deadCsrf = db.prepare(`DELETE FROM csrf_tokens WHERE token_id IN (${dead})`);
-  const deadTokens = db.prepare(`DELETE FROM tokens WHERE id IN (${dead})`);
-  const deadTemporaryPasswords = db.prepare(`DELETE FROM temporary_passwords WHERE expires_at <= @now OR used_at IS NOT NULL`);
+  const deadCsrf = sql(`DELETE FROM csrf_tokens WHERE token_id IN (${dead})`);
+  const deadTokens = sql(`DELETE FROM tokens WHERE id IN (${dead})`);
+  const deadTemporaryPasswords = sql(`DELETE FROM temporary_passwords WHERE expires_at <= @now OR used_at IS NOT NULL`);
   const purge = db.transaction((nowMs: number) => {
     deadCsrf.run({ now: nowMs });
     const tokens = deadTokens.run({ now: nowMs }).changes;

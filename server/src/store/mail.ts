@@ -1,11 +1,11 @@
-import type Database from 'better-sqlite3';
 import type { OutboxMail } from './rows';
 import { nowIso } from './schema';
+import type { Statements } from './statements';
 
 /** Mail waiting in the outbox, and the contact form's messages. */
-export function mailStatements(db: Database.Database) {
-  const queue = db.prepare(`INSERT INTO outbox (recipient, subject, body, created_at) VALUES (@recipient, @subject, @body, @createdAt)`);
-  const contact = db.prepare(`INSERT INTO contact_messages (email, subject, message, created_at) VALUES (@email, @subject, @message, @createdAt)`);
+export function mailQueries(sql: Statements) {
+  const queue = sql(`INSERT INTO outbox (recipient, subject, body, created_at) VALUES (@recipient, @subject, @body, @createdAt)`);
+  const contact = sql(`INSERT INTO contact_messages (email, subject, message, created_at) VALUES (@email, @subject, @message, @createdAt)`);
 
   return {
     queueMail(mail: OutboxMail): void {

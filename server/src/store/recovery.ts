@@ -1,14 +1,15 @@
 import type Database from 'better-sqlite3';
 import type { OutboxMail } from './rows';
+import type { Statements } from './statements';
 
 /** Password recovery: temporary passwords, stored as digests, each spent once. */
-export function recoveryStatements(db: Database.Database, queueMail: (mail: OutboxMail) => void) {
-  const insert = db.prepare(`INSERT INTO temporary_passwords (account_id, digest, expires_at) VALUES (?, ?, ?)`);
-  const live = db.prepare(`SELECT id, digest FROM temporary_passwords WHERE account_id = ? AND used_at IS NULL AND expires_at > ?`);
-  const spend = db.prepare(`UPDATE temporary_passwords SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?`);
-  const setPassword = db.prepare(`UPDATE accounts SET password_hash = ? WHERE id = ?`);
-  const spendAllOf = db.prepare(`UPDATE temporary_passwords SET used_at = ? WHERE account_id = ? AND used_at IS NULL`);
-  const revokeTokensOf = db.prepare(`UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL`);
+export function recoveryQueries(db: Database.Database, sql: Statements, queueMail: (mail: OutboxMail) => void) {
+  const insert = sql(`INSERT INTO temporary_passwords (account_id, digest, expires_at) VALUES (?, ?, ?)`);
+  const live = sql(`SELECT id, digest FROM temporary_passwords WHERE account_id = ? AND used_at IS NULL AND expires_at > ?`);
+  const spend = sql(`UPDATE temporary_passwords SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?`);
+  const setPassword = sql(`UPDATE accounts SET password_hash = ? WHERE id = ?`);
+  const spendAllOf = sql(`UPDATE temporary_passwords SET used_at = ? WHERE account_id = ? AND used_at IS NULL`);
+  const revokeTokensOf = sql(`UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL`);
   const insertTemporaryPassword = db.transaction((accountId: number, digest: Buffer, expiresAt: number, mail: OutboxMail) => {
     insert.run(accountId, digest, expiresAt);
     queueMail(mail);

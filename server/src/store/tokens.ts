@@ -1,22 +1,23 @@
 import type Database from 'better-sqlite3';
 import type { TokenRow } from './rows';
+import type { Statements } from './statements';
 
 /** Access and refresh tokens, and the anti-forgery tokens bound to them (digests only). */
-export function tokenStatements(db: Database.Database) {
-  const insert = db.prepare(
+export function tokenQueries(db: Database.Database, sql: Statements) {
+  const insert = sql(
     `INSERT INTO tokens (selector, verifier_digest, kind, account_id, expires_at)
      VALUES (@selector, @verifier_digest, @kind, @account_id, @expires_at)`,
   );
-  const bySelector = db.prepare(`SELECT * FROM tokens WHERE selector = ?`);
-  const revoke = db.prepare(`UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL`);
-  const revokeOf = db.prepare(`UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL`);
-  const insertCsrf = db.prepare(`INSERT INTO csrf_tokens (token_id, digest) VALUES (?, ?)`);
-  const keepNewestCsrf = db.prepare(
+  const bySelector = sql(`SELECT * FROM tokens WHERE selector = ?`);
+  const revoke = sql(`UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL`);
+  const revokeOf = sql(`UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL`);
+  const insertCsrf = sql(`INSERT INTO csrf_tokens (token_id, digest) VALUES (?, ?)`);
+  const keepNewestCsrf = sql(
     `DELETE FROM csrf_tokens WHERE token_id = ? AND id NOT IN (SELECT id FROM csrf_tokens WHERE token_id = ? ORDER BY id DESC LIMIT ?)`,
   );
-  const csrfDigests = db.prepare(`SELECT digest FROM csrf_tokens WHERE token_id = ?`);
-  const csrfRows = db.prepare(`SELECT id, digest FROM csrf_tokens WHERE token_id = ?`);
-  const deleteCsrf = db.prepare(`DELETE FROM csrf_tokens WHERE id = ?`);
+  const csrfDigests = sql(`SELECT digest FROM csrf_tokens WHERE token_id = ?`);
+  const csrfRows = sql(`SELECT id, digest FROM csrf_tokens WHERE token_id = ?`);
+  const deleteCsrf = sql(`DELETE FROM csrf_tokens WHERE id = ?`);
   const insertCsrfToken = db.transaction((tokenId: number, digest: Buffer, keep: number) => {
     insertCsrf.run(tokenId, digest);
     keepNewestCsrf.run(tokenId, tokenId, keep);

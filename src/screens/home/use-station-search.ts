@@ -5,7 +5,7 @@ import type { AppContext } from '../../context/app-context';
 import { pick } from '../../i18n/lookup';
 import type { DeviceReport } from '../../station/ports';
 import type { ActionSheetButton } from '../../platform/ports';
-import Modal from '../../ui/popups/Modal.vue';
+import { openStationPopin } from '../../ui/popups/open-popups';
 import {
   COARSE_LOCATION,
   NO_STATION_HEADER_FR,
@@ -223,7 +223,7 @@ export function useStationSearch(context: AppContext, router: Router, timeout = 
     }
     void router.push({ name: target });
     // Opened whatever the login guard decides: over the sign-in screen without a token.
-    dialogs.openModal(Modal, { oxa: state.oxaName }).catch(dialogFailed);
+    openStationPopin(context, state.oxaName).catch(dialogFailed);
   }
 
   return {

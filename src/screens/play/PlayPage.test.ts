@@ -4,10 +4,13 @@ import { PlaySession } from '../../session';
 import { FakeApi, challenge } from '../../session/testing/session-fixture';
 import { ManualTimers } from '../../session/testing/manual-timers';
 import type { ServiceApi } from '../../api/service-api';
-import { openRoute, tap, textOf } from '../../test-support/drive-screen';
+import { nextFrame, openRoute, tap, textOf } from '../../test-support/drive-screen';
 import { makeWorld, type StoredSettings } from '../../test-support/set-state';
+import CircularProgress from '../../ui/gauge/CircularProgress.vue';
 import Modal from '../../ui/popups/Modal.vue';
+import MeasureFigure from './MeasureFigure.vue';
 import PlayPage from './PlayPage.vue';
+import ScoreArea from './ScoreArea.vue';
 
 /**
  * The play screen at its route, over the real session: the station's link and
@@ -30,10 +33,11 @@ async function mountPlay(stored: StoredSettings, options: { stationName?: string
   const { wrapper, router } = await openRoute(world);
   const { ble, dialogs } = world;
 
-  /** Lets the link come up, then sends each reading as a notification. */
+  /** Lets the link come up, sends each reading as a notification, and waits for the frame that draws them. */
   const readings = async (...texts: string[]) => {
     if (ble.starts.length === 0) ble.linkUp();
     for (const text of texts) ble.send(text);
+    await nextFrame();
     await flushPromises();
   };
   const advance = async (ms: number) => {
@@ -60,7 +64,7 @@ async function mountPlay(stored: StoredSettings, options: { stationName?: string
 type PlayMount = Awaited<ReturnType<typeof mountPlay>>;
 
 /** The event look of the demonstration seed's event, as `setAllCustom` stores it. */
-export const EVENT: StoredSettings = {
+const EVENT: StoredSettings = {
   lang: 'en',
   access_token: 'token',
   oxaId: 'AA:01',
@@ -137,6 +141,45 @@ describe('the measure tabs', () => {
     expect(dash()).toBeCloseTo(339.29200658769764 * 0.4, 6);
     await play.readings('600');
     expect(dash()).toBeCloseTo(339.29200658769764 * 0.8, 6);
+  });
+});
+
+describe('drawing the readings', () => {
+  /** The last drawn tree of each component: a new one means it rendered again. */
+  const drawn = (play: PlayMount) =>
+    Object.fromEntries(
+      ([['page', PlayPage], ['score', ScoreArea], ['figure', MeasureFigure], ['arc', CircularProgress]] as const).map(([name, component]) => [
+        name,
+        play.wrapper.findComponent(component).vm.$.subTree,
+      ]),
+    );
+
+  it('draws a burst of readings once, on the next frame, with every reading metered', async () => {
+    const play = await open(EVENT);
+    await play.readings('0');
+    const before = drawn(play);
+    for (let i = 0; i < 50; i++) play.ble.send('360');
+    await flushPromises();
+    // Metered at once, drawn not yet.
+    expect(play.text('measure-figure')).toBe('0.00');
+    await nextFrame();
+    await flushPromises();
+    expect(play.text('measure-figure')).toBe('0.50');
+    expect(play.wrapper.get('[data-testid="gauge-live-arc"]').attributes('aria-valuenow')).toBe('80');
+    const after = drawn(play);
+    // Only the figure and the arc drew again; the screen and the score row did not.
+    expect({ page: after.page === before.page, score: after.score === before.score }).toEqual({ page: true, score: true });
+    expect({ figure: after.figure === before.figure, arc: after.arc === before.arc }).toEqual({ figure: false, arc: false });
+  });
+
+  it('draws nothing while no reading comes', async () => {
+    const play = await open(EVENT);
+    await play.readings('120');
+    const before = drawn(play);
+    await nextFrame();
+    await nextFrame();
+    await flushPromises();
+    for (const [name, tree] of Object.entries(drawn(play))) expect({ name, same: tree === before[name] }).toEqual({ name, same: true });
   });
 });
 
@@ -287,6 +330,8 @@ describe('controls and leaving', () => {
   it('RULES opens the station pop-in for the station name', async () => {
     const play = await open(EVENT);
     await play.wrapper.get('[data-testid="rules"]').trigger('click');
+    // The pop-up component loads with the first pop-up.
+    await vi.waitFor(() => expect(play.openModal).toHaveBeenCalled());
     expect(play.openModal).toHaveBeenCalledExactlyOnceWith(Modal, { oxa: 'OXA-LYON-01' });
   });
 

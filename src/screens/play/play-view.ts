@@ -46,10 +46,18 @@ export function selectedMeasure(flags: MeasureFlags): MeasureName | undefined {
   return (['calorie', 'watt', 'km'] as const).find((name) => flags[name]);
 }
 
-export function measureView(flags: MeasureFlags, figures: MeasureFigures): MeasureView | undefined {
+/** How the selected measure is drawn, and which figure it shows; changes only with the tab. */
+export type MeasureLook = Omit<MeasureView, 'figure'> & { field: keyof MeasureFigures };
+
+export function measureLook(flags: MeasureFlags): MeasureLook | undefined {
   const name = selectedMeasure(flags);
-  if (name === undefined) return undefined;
-  const { field, ...view } = MEASURES[name];
+  return name === undefined ? undefined : MEASURES[name];
+}
+
+export function measureView(flags: MeasureFlags, figures: MeasureFigures): MeasureView | undefined {
+  const look = measureLook(flags);
+  if (look === undefined) return undefined;
+  const { field, ...view } = look;
   return { ...view, figure: String(figures[field]) };
 }
 

@@ -1,12 +1,19 @@
-import { register } from 'swiper/element';
+let registered: Promise<void> | undefined;
 
-let registered = false;
-
-/** Defines `swiper-container` and `swiper-slide` once for the whole app. */
-export function registerSwiper(): void {
-  if (registered) return;
-  register();
-  registered = true;
+/**
+ * Defines `swiper-container` and `swiper-slide` once for the whole app. Swiper
+ * loads with the first carousel shown, not with the first screen; the slides
+ * are laid out as plain blocks until then.
+ */
+export function registerSwiper(): Promise<void> {
+  registered ??= import('swiper/element').then(
+    ({ register }) => register(),
+    (error: unknown) => {
+      registered = undefined;
+      throw error;
+    },
+  );
+  return registered;
 }
 
 /** The options a row of slides is given; applied again whenever its content changes. */

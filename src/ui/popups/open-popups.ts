@@ -1,13 +1,15 @@
 import type { AppContext } from '../../context/app-context';
 import type { ModalHandle } from '../../platform/ports';
-import Modal from './Modal.vue';
+
+/** The pop-up component loads with the first pop-up, not with the screens that may open one. */
+const popup = () => import('./Modal.vue').then((module) => module.default);
 
 /** The station pop-in, telling which station the user is on; no name gives an empty pop-up. */
-export function openStationPopin(context: Pick<AppContext, 'dialogs'>, name: string | null | undefined): Promise<ModalHandle> {
-  return context.dialogs.openModal(Modal, { oxa: name ?? null });
+export async function openStationPopin(context: Pick<AppContext, 'dialogs'>, name: string | null | undefined): Promise<ModalHandle> {
+  return context.dialogs.openModal(await popup(), { oxa: name ?? null });
 }
 
 /** The terms of use, fetched anew from the service. */
-export function openTermsPopup(context: Pick<AppContext, 'dialogs'>): Promise<ModalHandle> {
-  return context.dialogs.openModal(Modal, { cgu: true });
+export async function openTermsPopup(context: Pick<AppContext, 'dialogs'>): Promise<ModalHandle> {
+  return context.dialogs.openModal(await popup(), { cgu: true });
 }

@@ -1,14 +1,14 @@
 /**
- * Cost of the data handler per reading, and the heap it keeps, over a million
- * readings of a realistic stream (decimal texts with noise, pauses, CR LF).
- * Run: node --expose-gc --import tsx bench/metering.ts   (or: npx tsx bench/metering.ts)
+ * Cost of the data handler per reading in Node, and the heap it keeps, over a
+ * million readings of a realistic stream (decimal texts with noise, pauses, CR LF).
  */
 import { markRaw, reactive } from 'vue';
-import { MemoryLocks } from '../src/session/memory-locks';
-import { Outbox } from '../src/session/outbox';
-import { PlaySession, type SessionPorts } from '../src/session/play-session';
-import { MemoryTextStore, SettingsStore } from '../src/state/settings-store';
-import { StateStore } from '../src/state/state-store';
+import { MemoryLocks } from '../../src/session/memory-locks';
+import { Outbox } from '../../src/session/outbox';
+import { PlaySession, type SessionPorts } from '../../src/session/play-session';
+import { MemoryTextStore, SettingsStore } from '../../src/state/settings-store';
+import { StateStore } from '../../src/state/state-store';
+import type { Figure, FigureResult } from './figure';
 
 const READINGS = 1_000_000;
 const WARMUP = 200_000;
@@ -76,26 +76,41 @@ function measure(session: PlaySession, pool: Uint8Array[]): Measure {
   return { perReading: elapsed / READINGS, growth: process.memoryUsage().heapUsed - heapBefore, session };
 }
 
-function report(label: string, { perReading, growth, session }: Measure): { okTime: boolean; okHeap: boolean } {
-  console.log(`${label}`);
-  console.log(`  manageData per reading: ${perReading.toFixed(1)} ns`);
-  console.log(`  heap growth:            ${(growth / 1024).toFixed(1)} KiB${gc ? '' : ' (no --expose-gc: figure includes garbage not yet collected)'}`);
-  console.log(`  totals:                 ${session.printWatt} Wh, ${session.dataCalorie} kcal, ${session.dataKm} km, timer ${session.timer}`);
-  // A shrinking heap is collected warm-up garbage.
-  return { okTime: perReading < 1000, okHeap: !gc || growth < 256 * 1024 };
+/** Exact totals of a run, computed apart from the session, to show that nothing was dropped. */
+function expectedWattHour(pool: Uint8Array[], count: number): number {
+  const mask = pool.length - 1;
+  let total = 0;
+  for (let i = 0; i < count; i++) total += Number(String.fromCharCode(...pool[i & mask]!).trim()) / 36000;
+  return total;
 }
 
-async function main(): Promise<void> {
-  const pool = payloads();
-  console.log(`readings: ${READINGS} per run`);
-  const core = report('session core', measure(await makeSession(), pool));
-  // The play screen holds the session through Vue's reactive proxy, so every field
-  // write also pays the proxy's set trap (rendering aside). Shown for information:
-  // at ten readings a second it stays far below the cost of one screen update.
-  const onScreen = report('the same, through the play screen\'s reactive proxy', measure(reactive(await makeSession()) as PlaySession, pool));
-  const ok = core.okTime && core.okHeap && onScreen.okHeap;
-  console.log(ok ? 'within budget (core < 1 µs per reading; no heap growth)' : 'OVER BUDGET');
-  if (!ok) process.exitCode = 1;
+function row(label: string, { perReading, growth, session }: Measure, exact: boolean, timed = true): FigureResult[] {
+  return [
+    {
+      figure: `manageData in Node, ${label}`,
+      value: perReading / 1000,
+      unit: 'µs/reading',
+      target: timed ? '≤ 1 µs per reading' : 'for comparison: no time target, nothing kept',
+      // Nothing kept per reading: a million readings may leave a little collected warm-up garbage at most.
+      met: (!timed || perReading <= 1000) && exact && (!gc || growth < 256 * 1024),
+      notes: `heap kept over ${READINGS.toLocaleString('en')} readings: ${(growth / 1024).toFixed(1)} KiB${gc ? '' : ' (no --expose-gc)'}; ` +
+        `totals ${session.printWatt} Wh, ${session.dataCalorie} kcal, ${session.dataKm} km${exact ? ', Wh equals the sum of the readings' : ', Wh DIFFERS from the sum'}`,
+    },
+  ];
 }
 
-void main();
+export const metering: Figure = {
+  name: 'metering',
+  async run() {
+    const pool = payloads();
+    const expected = expectedWattHour(pool, READINGS);
+    const core = measure(await makeSession(), pool);
+    // What each reading would cost if metered through Vue's reactive proxy: a proxied
+    // Reflect.set per field. The play screen meters on the plain session for this reason.
+    const onProxy = measure(reactive(await makeSession()) as PlaySession, pool);
+    return [
+      ...row('session core (as the play screen meters)', core, core.session.dataWatt === expected),
+      ...row("through Vue's reactive proxy", onProxy, onProxy.session.dataWatt === expected, false),
+    ];
+  },
+};

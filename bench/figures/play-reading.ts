@@ -1,0 +1,65 @@
+import { median, ratioRow, type Figure, type FigureResult } from './figure';
+import { busyPerSecond, openBarePage, openPlayScreen, type DrivenPage } from '../support/play-pages';
+
+const THROTTLE = 4;
+/** Rounds per figure, the app and the bare page taking turns, so that both see the same load of this shared machine. */
+const ROUNDS = 3;
+const STEADY_MS = 5_000;
+const TASK_READINGS = 5_000;
+const IDLE_MS = 4_000;
+
+type Probe = (page: DrivenPage) => Promise<number>;
+
+const moving: Probe = (page) => busyPerSecond(page, () => page.drive('steady', 60, 100, 100, STEADY_MS));
+const capped: Probe = (page) => busyPerSecond(page, () => page.drive('steady', 130, 170, 100, STEADY_MS));
+const perTask: Probe = async (page) => {
+  const before = await page.taskSeconds();
+  await page.drive('tasks', 60, 100, TASK_READINGS);
+  return (((await page.taskSeconds()) - before) * 1e6) / TASK_READINGS;
+};
+const idle: Probe = (page) => busyPerSecond(page, () => new Promise((resolve) => setTimeout(resolve, IDLE_MS)));
+
+/** The median of each page over interleaved rounds. */
+async function sideBySide(app: DrivenPage, bare: DrivenPage, probe: Probe): Promise<{ app: number; bare: number }> {
+  const samples = { app: [] as number[], bare: [] as number[] };
+  for (let round = 0; round < ROUNDS; round++) {
+    samples.app.push(await probe(app));
+    samples.bare.push(await probe(bare));
+  }
+  return { app: median(samples.app), bare: median(samples.bare) };
+}
+
+const BUSY = { unit: 'ms/s', better: 'lower', target: '≤ 1.5 × bare page', limit: 1.5 } as const;
+
+export const playReading: Figure = {
+  name: 'reading',
+  async run(ctx) {
+    const browser = await ctx.browser();
+    const play = await openPlayScreen(ctx, browser);
+    const bare = await openBarePage(ctx, browser);
+    try {
+      for (const page of [play, bare]) {
+        await page.throttle(THROTTLE);
+        // A second of readings first, so that nothing is measured cold.
+        await page.drive('steady', 60, 100, 100, 1000);
+      }
+      const rows: FigureResult[] = [];
+      const gaugeMoving = await sideBySide(play, bare, moving);
+      rows.push(ratioRow({ ...BUSY, figure: 'main-thread busy per second, 10 readings/s, moving gauge (60–100 W), ×4', value: gaugeMoving.app, floor: gaugeMoving.bare }));
+      const gaugeCapped = await sideBySide(play, bare, capped);
+      rows.push(ratioRow({ ...BUSY, figure: 'main-thread busy per second, 10 readings/s, gauge at its cap (130–170 W), ×4', value: gaugeCapped.app, floor: gaugeCapped.bare }));
+      const tasks = await sideBySide(play, bare, perTask);
+      rows.push(ratioRow({ ...BUSY, unit: 'µs', figure: `main-thread time per reading, each in its own task, ×4, ${TASK_READINGS} readings`, value: tasks.app, floor: tasks.bare }));
+      const quiet = await sideBySide(play, bare, idle);
+      rows.push(
+        ratioRow({ ...BUSY, limit: 2, target: '≤ 2 × bare page', figure: 'main-thread time per second, play screen idle (no readings), ×4', value: quiet.app, floor: quiet.bare }),
+      );
+      const note = `median of ${ROUNDS} rounds each, the two pages taking turns`;
+      for (const row of rows) row.notes = note;
+      return rows;
+    } finally {
+      await play.close();
+      await bare.close();
+    }
+  },
+};

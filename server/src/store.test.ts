@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestService, type TestService } from '../test-support/service';
+import type { NewSession } from './store';
+
+let service: TestService;
+beforeEach(async () => {
+  service = await startTestService();
+});
+afterEach(async () => {
+  await service.dispose();
+});
+
+const accountId = () => service.store.activeAccountByEmail('rider@test.local')!.id;
+const challenges = () => [...service.store.challengeIdsOfEvent(855)];
+
+function newSession(challengeIds: number[]): NewSession {
+  return {
+    accountId: accountId(),
+    eventId: 855,
+    team: null,
+    pedalName: 'OXA-LYON-01',
+    title: 'ride',
+    calorie: 0.86,
+    km: 0.25,
+    percentage: 2,
+    wattHour: 1,
+    duration: 60,
+    infos: '{}',
+    challengeIds,
+    idempotencyKey: null,
+  };
+}
+
+describe('the store', () => {
+  it('compiles each statement once, however often it runs', () => {
+    const session = newSession(challenges().slice(0, 2));
+    const prepare = vi.spyOn(service.store.db, 'prepare');
+    for (let i = 0; i < 5; i++) {
+      service.store.stations();
+      service.store.siteTotals();
+      service.store.insertSession(session);
+    }
+    // stations, site totals, the session row and its links: four texts, each prepared once.
+    expect(new Set(prepare.mock.calls.map(([sql]) => sql)).size).toBe(prepare.mock.calls.length);
+    expect(prepare.mock.calls.length).toBe(4);
+  });
+
+  it.each([
+    ['no challenge', () => []],
+    ['one challenge', (ids: number[]) => ids.slice(0, 1)],
+    ['several challenges, in the order they were won', (ids: number[]) => [...ids].reverse()],
+  ])('links a session to %s, each at its place', (_case, pick) => {
+    const chosen = pick(challenges());
+    const id = service.store.insertSession(newSession(chosen));
+    expect(service.store.sessionChallenges(id, 'en').map((c) => c.id)).toEqual(chosen);
+  });
+
+  it('stores nothing of an upload whose links fail', () => {
+    const before = service.store.siteTotals().sessions;
+    const session = newSession([challenges()[0]!, 999_999]);
+    expect(() => service.store.insertSession(session)).toThrow(/FOREIGN KEY/);
+    expect(service.store.siteTotals().sessions).toBe(before);
+  });
+});

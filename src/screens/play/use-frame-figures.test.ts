@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { effect, effectScope, markRaw, reactive, stop } from 'vue';
+import { PlaySession } from '../../session';
+import { ManualTimers } from '../../session/testing/manual-timers';
+import { makeFixture } from '../../session/testing/session-fixture';
+import type { FrameClock } from '../../ui/frame-schedule';
+import { useFrameFigures } from './use-frame-figures';
+
+/** A frame clock the test turns by hand. */
+function manualFrames() {
+  const waiting = new Map<number, () => void>();
+  let next = 1;
+  const clock: FrameClock = {
+    request: (callback) => {
+      waiting.set(next, callback);
+      return next++;
+    },
+    cancel: (handle) => void waiting.delete(handle),
+  };
+  return {
+    clock,
+    pending: () => waiting.size,
+    requested: () => next - 1,
+    frame() {
+      const callbacks = [...waiting.values()];
+      waiting.clear();
+      callbacks.forEach((callback) => callback());
+    },
+  };
+}
+
+const bytes = (text: string) => Uint8Array.from(text, (ch) => ch.charCodeAt(0));
+
+async function setUp() {
+  const frames = manualFrames();
+  const timers = new ManualTimers();
+  const { ports } = await makeFixture(timers, timers);
+  // As the play screen holds it: a reactive session over plain ports.
+  const session = reactive(new PlaySession(markRaw(ports))) as PlaySession;
+  const scope = effectScope();
+  const live = scope.run(() => useFrameFigures(session, frames.clock))!;
+  return { frames, session, scope, live };
+}
+
+describe('the figures drawn once per frame', () => {
+  it('meters every reading at once and draws a burst on one frame, with its last values', async () => {
+    const { frames, session, live } = await setUp();
+    for (let i = 0; i < 100; i++) session.manageData(bytes('360'));
+    expect(session.dataWatt).toBe(Array.from({ length: 100 }).reduce<number>((sum) => sum + 360 / 36000, 0));
+    expect(frames.requested()).toBe(1);
+    expect(live).toMatchObject({ printWatt: 0, value: 0 });
+    frames.frame();
+    expect(live).toMatchObject({ printWatt: '1.00', dataCalorie: '0.86', dataKm: '0.25', value: 80 });
+    session.manageData(bytes('60'));
+    expect(frames.requested()).toBe(2);
+    frames.frame();
+    expect(live.value).toBe(40);
+  });
+
+  it('meters without waking anything that watches the session', async () => {
+    const { session } = await setUp();
+    let woken = 0;
+    const watcher = effect(() => [session.printWatt, session.value, session.timer, session.dataWatt], { scheduler: () => (woken += 1) });
+    for (let i = 0; i < 10; i++) session.manageData(bytes(String(50 + i)));
+    stop(watcher);
+    expect(woken).toBe(0);
+  });
+
+  it('begins a close that a reading asks for through the screen\'s session, so the screen sees it', async () => {
+    const { session } = await setUp();
+    const closes: unknown[] = [];
+    const watcher = effect(() => session.endingSession, { scheduler: () => closes.push(session.endingSession) });
+    // A reading that is not a number begins the close.
+    session.manageData(bytes('x'));
+    stop(watcher);
+    expect(session.endingSession).toBe(true);
+    expect(closes).toEqual([true]);
+  });
+
+  it('cancels the frame it waits for and leaves the session as it found it once its screen is gone', async () => {
+    const { frames, session, scope, live } = await setUp();
+    session.manageData(bytes('100'));
+    expect(frames.pending()).toBe(1);
+    scope.stop();
+    expect(frames.pending()).toBe(0);
+    expect(Object.hasOwn(session, 'manageData') || Object.hasOwn(session, 'endSession')).toBe(false);
+    session.manageData(bytes('100'));
+    expect(frames.requested()).toBe(1);
+    expect(live.printWatt).toBe(0);
+  });
+});
