@@ -34,7 +34,7 @@ export interface Store
   transaction<T>(work: () => T): T;
 }
 
-/** Opens (and creates when missing) the database file, with every statement prepared. */
+/** Opens (and creates when missing) the database file; each statement is compiled on its first run. */
 export function openStore(file: string): Store {
   const db = openDatabase(file);
   const { sql, forget } = keptStatements(db);
