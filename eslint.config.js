@@ -4,14 +4,71 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
+/**
+ * The floors of src/, lowest first: a folder imports only from floors below its own,
+ * so every arrow runs down. main.ts and App.vue sit on top and may import anything.
+ */
+const floors = [
+  ['i18n', 'state', 'markup'],
+  ['api', 'station'],
+  ['session'],
+  ['platform'],
+  ['context'],
+  ['test-support'],
+  ['ui'],
+  ['screens'],
+  ['app'],
+];
+const folderNames = floors.flat();
+
+/** The folders on `folder`'s floor or above, which it must not import. */
+function higherFolders(folder) {
+  const level = floors.findIndex((floor) => floor.includes(folder));
+  return floors.slice(level).flat().filter((name) => name !== folder);
+}
+
+/**
+ * Ionic renders alert and loading messages as markup without sanitising them (its own
+ * sanitiser is off): only the dialogs adapter, which sanitises, may create them.
+ */
+const DIALOGS_PORT = 'Open dialogs through the dialogs port (context.dialogs), which sanitises their markup.';
+const ionicDialogPaths = [
+  {
+    name: '@ionic/vue',
+    importNames: ['alertController', 'loadingController', 'toastController', 'actionSheetController', 'pickerController', 'IonAlert', 'IonLoading', 'IonToast'],
+    message: DIALOGS_PORT,
+  },
+  {
+    name: '@ionic/core/components',
+    importNames: ['alertController', 'loadingController', 'toastController', 'actionSheetController', 'pickerController'],
+    message: DIALOGS_PORT,
+  },
+];
+const ionicDialogPatterns = [{
+  group: ['@ionic/core/components/ion-alert*', '@ionic/core/components/ion-loading*', '@ionic/core/components/ion-toast*'],
+  message: DIALOGS_PORT,
+}];
+
+/** The import patterns that would run up from `folder`: none for the top floor. */
+function upwardImports(folder) {
+  const higher = higherFolders(folder);
+  if (higher.length === 0) return [];
+  const below = floors.slice(0, floors.findIndex((floor) => floor.includes(folder))).flat();
+  return [{
+    group: higher.map((name) => `**/${name}/**`),
+    message: `${folder}/ imports only from the folders below it: ${below.join(', ') || 'none of src/'}.`,
+  }];
+}
+
 /** The session core runs on any platform: no framework, no browser, no real clock. */
-const coreRestrictedImports = {
+const coreRestrictedImports = (folder) => ({
   patterns: [
     { group: ['vue', 'vue-router', '@vue/*'], message: 'The session core imports no framework.' },
     { group: ['@ionic/*', '@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*'], message: 'Reach the platform through a port.' },
     { group: ['**/platform/**', '**/screens/**', '**/ui/**'], message: 'The core declares ports; it does not import their adapters.' },
+    ...upwardImports(folder),
   ],
-};
+});
 const coreRestrictedGlobals = [
   'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'location', 'alert',
   'fetch', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame',
@@ -38,42 +95,35 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', { selector: "AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]", message: 'Markup goes through ui/SafeHtml.vue and its sanitiser.' }],
     },
   },
+  // One block per folder, because a later block's rule replaces an earlier one's:
+  // each carries the Ionic dialog ban (the dialogs adapter, which sanitises, aside)
+  // and the ban on importing upward.
+  ...folderNames.filter((folder) => folder !== 'session' && folder !== 'station').map((folder) => ({
+    files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`],
+    ignores: ['**/*.test.ts', 'src/platform/dialogs.ts', 'src/platform/overlay-*.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: ionicDialogPaths, patterns: [...ionicDialogPatterns, ...upwardImports(folder)] }] },
+  })),
   {
-    // Ionic renders alert and loading messages as markup without sanitising them
-    // (its own sanitiser is off): only the dialogs adapter, which sanitises, may create them.
-    files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/dialogs.ts', 'src/platform/overlay-*.ts', 'src/platform/dialogs.test.ts', 'src/session/**', 'src/station/**'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        paths: [
-          {
-            name: '@ionic/vue',
-            importNames: ['alertController', 'loadingController', 'toastController', 'actionSheetController', 'pickerController', 'IonAlert', 'IonLoading', 'IonToast'],
-            message: 'Open dialogs through the dialogs port (context.dialogs), which sanitises their markup.',
-          },
-          {
-            name: '@ionic/core/components',
-            importNames: ['alertController', 'loadingController', 'toastController', 'actionSheetController', 'pickerController'],
-            message: 'Open dialogs through the dialogs port (context.dialogs), which sanitises their markup.',
-          },
-        ],
-        patterns: [{
-          group: ['@ionic/core/components/ion-alert*', '@ionic/core/components/ion-loading*', '@ionic/core/components/ion-toast*'],
-          message: 'Open dialogs through the dialogs port (context.dialogs), which sanitises their markup.',
-        }],
-      }],
-    },
+    files: ['src/platform/dialogs.ts', 'src/platform/overlay-*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: upwardImports('platform') }] },
   },
   {
-    files: ['src/ui/SafeHtml.vue', 'src/ui/sanitize.ts'],
+    // Tests are no floor of their own: one may compose real pieces from above
+    // (the header with the real route table), but it opens no Ionic dialog either.
+    files: ['src/*.ts', 'src/*.vue', 'src/**/*.test.ts'],
+    ignores: ['src/platform/dialogs.test.ts', 'src/session/**', 'src/station/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: ionicDialogPaths, patterns: ionicDialogPatterns }] },
+  },
+  {
+    files: ['src/ui/SafeHtml.vue', 'src/markup/sanitize.ts'],
     rules: { 'vue/no-v-html': 'off', 'no-restricted-syntax': 'off' },
   },
-  {
-    files: ['src/session/**/*.ts', 'src/station/**/*.ts'],
+  ...['session', 'station'].map((folder) => ({
+    files: [`src/${folder}/**/*.ts`],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', coreRestrictedImports],
+      'no-restricted-imports': ['error', coreRestrictedImports(folder)],
       'no-restricted-globals': ['error', ...coreRestrictedGlobals],
     },
-  },
+  })),
 );

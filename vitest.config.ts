@@ -16,7 +16,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
-          include: ['src/{screens,ui,platform}/**/*.test.ts', 'src/**/*.dom.test.ts'],
+          include: ['src/{screens,ui,platform,markup}/**/*.test.ts', 'src/**/*.dom.test.ts'],
           setupFiles: ['src/test-support/dom-setup.ts'],
         },
       },

@@ -9,7 +9,7 @@ import './ui/theme.css';
 import App from './App.vue';
 import { composeApp } from './app/compose';
 import { readConfig } from './app/config';
-import { APP_CONTEXT } from './app/context';
+import { APP_CONTEXT } from './context/app-context';
 import { installGuardPipeline } from './app/guards';
 import { routes } from './app/routes';
 

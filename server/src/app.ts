@@ -24,7 +24,7 @@ import { sessionRoutes } from './routes/session';
 import { hashPassword } from './security';
 import { readSeedFile, type SeedAccount, type SeedSession } from './seed';
 import { cacheControlFor, mergeVary } from './static/cache-policy';
-import { Store, type NewSession, type OutboxMail } from './store';
+import { openStore, type NewSession, type OutboxMail, type Store } from './store';
 
 export interface ServiceOptions {
   dbFile: string;
@@ -126,7 +126,7 @@ async function seedIfNew(store: Store, seedFile: string): Promise<SeedAccount[]>
 
 export async function buildService(options: ServiceOptions): Promise<Service> {
   const settings = options.settings ?? settingsFromEnv();
-  const store = new Store(options.dbFile);
+  const store = openStore(options.dbFile);
   let seededAccounts: SeedAccount[];
   try {
     seededAccounts = await seedIfNew(store, options.seedFile);

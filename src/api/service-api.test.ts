@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionUpload } from '../../contract/wire';
 import { structuredString, type ServiceApi } from './service-api';
-import { memorySettings, recordingApi, TEST_SERVICE, type FakeAnswer } from '../test-support/recording-fetch';
+import { memorySettings, recordingApi, TEST_SERVICE, type FakeAnswer } from '../test-support/set-state';
 
 const BASE = 'https://service.test';
 const JSON_TYPE = 'application/json';

@@ -1,35 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { createMemoryHistory, createRouter } from 'vue-router';
-import type { Dialogs } from '../platform/ports';
-import { systemTimers } from '../platform/timers';
-import { APP_CONTEXT, type AppContext } from './context';
+import { flushPromises } from '@vue/test-utils';
+import { mountIn } from '../test-support/drive-screen';
+import { makeWorld } from '../test-support/set-state';
 import LoaderPage from './LoaderPage.vue';
 
-const Screen = { render: () => null };
-
 async function mountLoader(path = '/loader') {
-  const overlays: { options: { message?: string; durationMs: number }; dismissed: number }[] = [];
-  const dialogs: Pick<Dialogs, 'loading'> = {
-    loading: (options) => {
-      const overlay = { options, dismissed: 0 };
-      overlays.push(overlay);
-      return Promise.resolve({ dismiss: () => (overlay.dismissed += 1) });
-    },
-  };
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'home', component: Screen },
-      { path: '/loader', name: 'loader', component: LoaderPage },
-      { path: '/about', name: 'about', component: Screen },
-    ],
-  });
-  await router.push(path);
-  const context = { dialogs, timers: systemTimers } as Partial<AppContext> as AppContext;
-  const wrapper = mount(LoaderPage, { global: { plugins: [router], provide: { [APP_CONTEXT as symbol]: context } } });
+  const world = await makeWorld({}, { path });
+  const wrapper = mountIn(world, LoaderPage, { attach: false });
   await flushPromises();
-  return { wrapper, router, overlays };
+  return { wrapper, router: world.router, overlays: world.dialogs.loadings };
 }
 
 beforeEach(() => {
@@ -43,7 +22,7 @@ describe('loader screen', () => {
   it('shows an empty page under an overlay with no message for 3000 ms, then returns home as the overlay ends', async () => {
     const { wrapper, router, overlays } = await mountLoader();
     expect(wrapper.text()).toBe('');
-    expect(overlays.map((o) => o.options)).toEqual([{ durationMs: 3000 }]);
+    expect(overlays.map(({ dismissed: _dismissed, ...options }) => options)).toEqual([{ durationMs: 3000 }]);
 
     await vi.advanceTimersByTimeAsync(2999);
     expect(router.currentRoute.value.name).toBe('loader');

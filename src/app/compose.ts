@@ -16,8 +16,8 @@ import { systemClock, systemTimers } from '../platform/timers';
 import { createWakeLock } from '../platform/wake-lock';
 import type { BatteryEvents } from '../session/ports';
 import { composeKeeping } from './compose-keeping';
-import type { AppConfig } from './config';
-import type { AppContext } from './context';
+import type { AppConfig } from '../context/app-config';
+import type { AppContext } from '../context/app-context';
 
 /**
  * The one place that chooses real or simulated adapters. The choice reads

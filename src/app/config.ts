@@ -1,13 +1,4 @@
-import type { ServiceConfig } from '../api/frame';
-
-/** Deployment settings, fixed at build time (see .env and .env.example). */
-export interface AppConfig {
-  service: ServiceConfig;
-  googleWebClientId: string;
-  googleServerClientId: string;
-  ble: 'native' | 'simulated';
-  googleSignIn: 'native' | 'test';
-}
+import type { AppConfig } from '../context/app-config';
 
 export function readConfig(env: Record<string, string | boolean | undefined> = import.meta.env): AppConfig {
   const text = (name: string): string => {

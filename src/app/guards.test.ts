@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router';
 import type { SettingsStore } from '../state/settings-store';
-import { memorySettings } from '../test-support/recording-fetch';
+import { memorySettings } from '../test-support/set-state';
 import { installGuardPipeline, loginGuard, type Guard } from './guards';
 import { routes } from './routes';
 

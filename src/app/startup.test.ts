@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StateStore } from '../state/state-store';
-import { flushPromises, memorySettings, recordingApi, type FakeAnswer } from '../test-support/recording-fetch';
+import { flushPromises, memorySettings, recordingApi, type FakeAnswer } from '../test-support/set-state';
 import { runStartup } from './startup';
 
 async function launch(stored: Record<string, string>, tokentest?: FakeAnswer) {

@@ -1,4 +1,4 @@
-import type { AppContext } from './context';
+import type { AppContext } from '../context/app-context';
 
 /**
  * The root screen's start-up step, once per launch: the language is always

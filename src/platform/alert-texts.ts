@@ -1,4 +1,4 @@
-import { sanitizeHtml } from '../ui/sanitize';
+import { sanitizeHtml } from '../markup/sanitize';
 
 export { sanitizeHtml };
 

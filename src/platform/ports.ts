@@ -50,6 +50,13 @@ export interface GoogleIdentity {
   email: string;
 }
 
+/** The build settings a Google sign-in is made with: which one, and the two client ids. */
+export interface GoogleSignInSettings {
+  googleSignIn: 'native' | 'test';
+  googleWebClientId: string;
+  googleServerClientId: string;
+}
+
 export interface GoogleSignIn {
   /** Resolves with the identity, or null when cancelled or failed. */
   signIn(onIPhone: boolean): Promise<GoogleIdentity | null>;

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppConfig } from '../../app/config';
+import type { GoogleSignInSettings } from '../ports';
 import { createNativeGoogleSignIn, fullClientId, signInSetup } from './native-google';
 import { DEMO_GOOGLE_IDENTITY, installTestGoogleSignIn } from './test-google';
 
 const config = {
   googleWebClientId: '123456789012-abcdefghijklmnopqrstuvwxyz012345',
   googleServerClientId: '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com',
-} as AppConfig;
+} as GoogleSignInSettings;
 
 const profile = { id: 'g-1', email: 'ana@example.org', givenName: 'Ana', familyName: null, name: 'Ana', imageUrl: null };
 

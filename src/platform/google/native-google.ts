@@ -1,6 +1,5 @@
 import { SocialLogin, type GoogleLoginOptions, type InitializeOptions } from '@capgo/capacitor-social-login';
-import type { AppConfig } from '../../app/config';
-import type { GoogleIdentity, GoogleSignIn } from '../ports';
+import type { GoogleIdentity, GoogleSignIn, GoogleSignInSettings } from '../ports';
 
 const GOOGLE_DOMAIN = '.apps.googleusercontent.com';
 
@@ -16,7 +15,7 @@ export function fullClientId(id: string): string {
  * authorisation code at every sign-in. Online mode in both, because only that
  * mode returns the profile the app needs.
  */
-export function signInSetup(config: Pick<AppConfig, 'googleWebClientId' | 'googleServerClientId'>, onIPhone: boolean): {
+export function signInSetup(config: Pick<GoogleSignInSettings, 'googleWebClientId' | 'googleServerClientId'>, onIPhone: boolean): {
   initialize: InitializeOptions;
   login: GoogleLoginOptions;
 } {
@@ -37,7 +36,7 @@ export interface SocialLoginPlugin {
 }
 
 /** The phone's Google sign-in through @capgo/capacitor-social-login. */
-export function createNativeGoogleSignIn(config: AppConfig, plugin: SocialLoginPlugin = SocialLogin): GoogleSignIn {
+export function createNativeGoogleSignIn(config: GoogleSignInSettings, plugin: SocialLoginPlugin = SocialLogin): GoogleSignIn {
   let ready: Promise<void> | null = null;
   const initialise = (options: InitializeOptions): Promise<void> => {
     // A failed set-up is tried again at the next tap (no network at first launch, say).

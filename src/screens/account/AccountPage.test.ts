@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { PATHS } from '../../../contract/wire';
-import { accountReply, held, makeWorld, mountIn, words, type World } from '../auth/testing/screen-world';
+import { accountReply, AT_SIGN_IN, held, makeWorld, type World } from '../../test-support/set-state';
+import { mountIn, tap, words } from '../../test-support/drive-screen';
 import { pendingEntry } from '../../session/testing/pending';
 import AccountPage from './AccountPage.vue';
 
@@ -37,13 +38,13 @@ const text = (view: VueWrapper, testid: string): string => view.get(`[data-testi
 
 describe('account screen', () => {
   it('reads zero everywhere before the answers, and releases the station at once', async () => {
-    const world = await makeWorld({ lang: 'fr', access_token: 't', oxaId: 'AA:01' });
+    const world = await makeWorld({ lang: 'fr', access_token: 't', oxaId: 'AA:01' }, AT_SIGN_IN);
     const gate = held({ status: 200, body: {} });
     for (const path of [PATHS.accountinformations, PATHS.sessionsinformations, PATHS.lastsession, PATHS.nextevents]) {
       world.service.on(path, gate.handler);
     }
     const view = await open(world);
-    expect(world.disconnects).toEqual(['AA:01']);
+    expect(world.ble.disconnects).toEqual(['AA:01']);
     expect(text(view, 'session-count')).toBe('0 sessions réalisées');
     expect([text(view, 'total-battery'), text(view, 'total-value'), text(view, 'total-challenges')]).toEqual(['0 %', '0', '0']);
     expect(view.find('[data-testid="last-sessions"]').exists()).toBe(false);
@@ -53,7 +54,7 @@ describe('account screen', () => {
   });
 
   it('shows the count, the totals and switches between them with the tabs', async () => {
-    const world = loggedIn(await makeWorld({ lang: 'fr', access_token: 't' }));
+    const world = loggedIn(await makeWorld({ lang: 'fr', access_token: 't' }, AT_SIGN_IN));
     const view = await open(world);
     expect(text(view, 'session-count')).toBe('4 sessions réalisées');
     expect([text(view, 'total-battery'), text(view, 'total-challenges')]).toEqual(['35 %', '3']);
@@ -70,7 +71,7 @@ describe('account screen', () => {
   });
 
   it('shows the count and the totals in English with the English captions', async () => {
-    const world = loggedIn(await makeWorld({ lang: 'en', access_token: 't' }));
+    const world = loggedIn(await makeWorld({ lang: 'en', access_token: 't' }, AT_SIGN_IN));
     const view = await open(world);
     expect(text(view, 'session-count')).toBe('4 sessions achieved');
     const shown = (): string => words(view.get('.totals__part--main'));
@@ -83,7 +84,7 @@ describe('account screen', () => {
   });
 
   it('lists the last sessions in order, each opening its scores page in a new window when it is a web address', async () => {
-    const world = loggedIn(await makeWorld({ lang: 'fr', access_token: 't' }));
+    const world = loggedIn(await makeWorld({ lang: 'fr', access_token: 't' }, AT_SIGN_IN));
     const view = await open(world);
     const items = view.findAll('[data-testid="last-session"]');
     expect(items.map((item) => words(item))).toEqual(['12/05/2026 Lyon (France) Parc', 'Gare']);
@@ -92,12 +93,12 @@ describe('account screen', () => {
 
     await items[0]?.trigger('click');
     await items[1]?.trigger('click');
-    expect(world.openedWindows).toEqual(['https://scores.example.org/s/1']);
+    expect(world.browser.opened).toEqual(['https://scores.example.org/s/1']);
     expect(world.router.currentRoute.value.path).toBe('/account');
   });
 
   it('lists the next events, an event without dates showing none', async () => {
-    const world = loggedIn(await makeWorld({ lang: 'fr', access_token: 't' }));
+    const world = loggedIn(await makeWorld({ lang: 'fr', access_token: 't' }, AT_SIGN_IN));
     const view = await open(world);
     const items = view.findAll('[data-testid="next-event"]');
     expect(items.map((item) => words(item))).toEqual(['Du 01/06/2026 au 03/06/2026 Paris', 'Nantes (France) Quai']);
@@ -108,7 +109,7 @@ describe('account screen', () => {
   });
 
   it('shows the title alone for no last sessions and NO_MORE_EVENT for no events', async () => {
-    const world = loggedIn(await makeWorld({ lang: 'en', access_token: 't' }));
+    const world = loggedIn(await makeWorld({ lang: 'en', access_token: 't' }, AT_SIGN_IN));
     world.service.on(PATHS.lastsession, { status: 200, body: [] }).on(PATHS.nextevents, { status: 200, body: [] });
     const view = await open(world);
     expect(text(view, 'last-sessions')).toBe('Your last sessions');
@@ -116,24 +117,22 @@ describe('account screen', () => {
   });
 
   it('stays at zero with working menu buttons when every request fails', async () => {
-    const world = await makeWorld({ lang: 'fr', access_token: 't' });
+    const world = await makeWorld({ lang: 'fr', access_token: 't' }, AT_SIGN_IN);
     const view = await open(world); // the scripted service answers 404 to everything
-    expect(world.alerts).toEqual([]);
+    expect(world.dialogs.alertMessages).toEqual([]);
     expect(text(view, 'session-count')).toBe('0 sessions réalisées');
     expect(text(view, 'total-value')).toBe('0');
     expect(view.find('[data-testid="last-sessions"]').exists()).toBe(false);
     expect(view.find('[data-testid="no-more-event"]').exists()).toBe(true);
 
-    await view.get('[data-testid="menu-sessions"]').trigger('click');
-    await flushPromises();
+    await tap(view, 'menu-sessions');
     expect(world.router.currentRoute.value.path).toBe('/account');
-    await view.get('[data-testid="menu-profile"]').trigger('click');
-    await flushPromises();
+    await tap(view, 'menu-profile');
     expect(world.router.currentRoute.value.path).toBe('/profile');
   });
 
   it('sends every request with the stored token', async () => {
-    const world = loggedIn(await makeWorld({ lang: 'fr', access_token: 'tok-9' }));
+    const world = loggedIn(await makeWorld({ lang: 'fr', access_token: 'tok-9' }, AT_SIGN_IN));
     await open(world);
     const paths = [PATHS.accountinformations, PATHS.sessionsinformations, PATHS.lastsession, PATHS.nextevents];
     for (const path of paths) expect(world.service.to(path)[0]?.headers.Authorization).toBe('Bearer tok-9');
@@ -154,14 +153,14 @@ describe('the line of sessions waiting to be sent', () => {
     { lang: 'fr', stored: '[]', line: null },
     { lang: 'en', stored: undefined, line: null },
   ])('$lang, $stored: $line', async ({ lang, stored, line }) => {
-    const world = loggedIn(await makeWorld({ lang, access_token: 't', ...(stored === undefined ? {} : { pendingSessions: stored }) }));
+    const world = loggedIn(await makeWorld({ lang, access_token: 't', ...(stored === undefined ? {} : { pendingSessions: stored }) }, AT_SIGN_IN));
     const view = await open(world);
     const shown = view.find('[data-testid="waiting-sessions"]');
     expect(shown.exists() ? shown.text() : null).toBe(line);
   });
 
   it('follows the sends made while the screen is up, and goes when none waits', async () => {
-    const world = loggedIn(await makeWorld({ lang: 'en', access_token: 't', pendingSessions: waiting('a', 'b') }));
+    const world = loggedIn(await makeWorld({ lang: 'en', access_token: 't', pendingSessions: waiting('a', 'b') }, AT_SIGN_IN));
     const view = await open(world);
     expect(text(view, 'waiting-sessions')).toBe('2 sessions waiting to be sent');
     world.context.keeping.outbox.remove('a');

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { PATHS } from '../../../contract/wire';
-import { accountReply, held, makeWorld, mountIn, type Reply, type World } from '../auth/testing/screen-world';
+import { accountReply, AT_SIGN_IN, held, makeWorld, type Reply, type World } from '../../test-support/set-state';
+import { mountIn, tap } from '../../test-support/drive-screen';
 import ProfilePage from './ProfilePage.vue';
 
 let wrapper: VueWrapper | undefined;
@@ -18,7 +19,7 @@ const fields = (view: VueWrapper): string[] =>
 
 describe('profile screen', () => {
   it('shows read-only placeholders until the account answer, then the account', async () => {
-    const world = await makeWorld({ lang: 'fr', access_token: 't' });
+    const world = await makeWorld({ lang: 'fr', access_token: 't' }, AT_SIGN_IN);
     const gate = held(accountReply('Ana'));
     world.service.on(PATHS.accountinformations, gate.handler);
     const view = await open(world);
@@ -36,7 +37,7 @@ describe('profile screen', () => {
   });
 
   it('shows placeholders and no name for empty name lists', async () => {
-    const world = await makeWorld({ lang: 'fr', access_token: 't', firstname: 'Kept' });
+    const world = await makeWorld({ lang: 'fr', access_token: 't', firstname: 'Kept' }, AT_SIGN_IN);
     world.service.on(PATHS.accountinformations, accountReply('x', { firstname: [], lastname: [] }));
     const view = await open(world);
     expect(fields(view)).toEqual(['ana@example.org', '', '']);
@@ -48,7 +49,7 @@ describe('profile screen', () => {
     ['no record', { status: 200 }],
     ['a text', { status: 200, body: 'OK' }],
   ])('keeps the placeholders and an empty name when the account answer is %s', async (_case, reply) => {
-    const world = await makeWorld({ lang: 'fr', access_token: 't', firstname: 'Kept' });
+    const world = await makeWorld({ lang: 'fr', access_token: 't', firstname: 'Kept' }, AT_SIGN_IN);
     world.service.on(PATHS.accountinformations, reply);
     const view = await open(world);
     expect(fields(view)).toEqual(['', '', '']);
@@ -57,14 +58,13 @@ describe('profile screen', () => {
   });
 
   it('sends nothing when the removal is cancelled', async () => {
-    const world = await makeWorld({ lang: 'en', access_token: 't', firstname: 'Ana' });
-    world.confirmAnswers.push(false);
+    const world = await makeWorld({ lang: 'en', access_token: 't', firstname: 'Ana' }, AT_SIGN_IN);
+    world.dialogs.confirmAnswers.push(false);
     const view = await open(world);
     // French whatever the language, like the confirmation.
     expect(view.get('[data-testid="remove-account"]').text()).toBe('Supprimer mon compte');
-    await view.get('[data-testid="remove-account"]').trigger('click');
-    await flushPromises();
-    expect(world.confirms).toEqual([{ message: 'Cette action va désactiver ton compte. Confirmer ?', okText: 'OK', cancelText: 'Annuler' }]);
+    await tap(view, 'remove-account');
+    expect(world.dialogs.confirms.map(({ answer: _answer, ...asked }) => asked)).toEqual([{ message: 'Cette action va désactiver ton compte. Confirmer ?', okText: 'OK', cancelText: 'Annuler' }]);
     expect(world.service.to(PATHS.deleteaccount)).toEqual([]);
     expect(world.context.settings.get('access_token')).toBe('t');
   });
@@ -76,28 +76,26 @@ describe('profile screen', () => {
     ['a refusal', { status: 403, body: 'OK' }, false],
     ['no answer', 'no-answer', false],
   ])('a confirmed removal answered with %s signs out: %s', async (_case, reply, signedOut) => {
-    const world = await makeWorld({ lang: 'fr', access_token: 't', firstname: 'Ana', oxaId: 'AA' });
+    const world = await makeWorld({ lang: 'fr', access_token: 't', firstname: 'Ana', oxaId: 'AA' }, AT_SIGN_IN);
     world.service.on(PATHS.deleteaccount, reply);
-    world.confirmAnswers.push(true);
+    world.dialogs.confirmAnswers.push(true);
     const view = await open(world);
-    await view.get('[data-testid="remove-account"]').trigger('click');
-    await flushPromises();
+    await tap(view, 'remove-account');
     const sent = world.service.to(PATHS.deleteaccount);
     expect(sent.map((r) => [r.method, r.json, r.headers.Authorization])).toEqual([['POST', {}, 'Bearer t']]);
     expect(world.context.settings.has('access_token')).toBe(!signedOut);
     expect(world.context.settings.has('firstname')).toBe(!signedOut);
     expect(world.context.settings.get('oxaId')).toBe('AA');
     expect(world.router.currentRoute.value.path).toBe(signedOut ? '/auth' : '/profile');
-    expect(world.alerts).toEqual([]);
+    expect(world.dialogs.alertMessages).toEqual([]);
   });
 
   it('logs out from the name block without asking the service', async () => {
-    const world = await makeWorld({ lang: 'fr', access_token: 't', firstname: 'Ana', oxaId: 'AA' });
+    const world = await makeWorld({ lang: 'fr', access_token: 't', firstname: 'Ana', oxaId: 'AA' }, AT_SIGN_IN);
     world.context.state.newsletter(true);
     const view = await open(world);
     const before = world.service.sent.length;
-    await view.get('[data-testid="logout"]').trigger('click');
-    await flushPromises();
+    await tap(view, 'logout');
     expect(world.service.sent.length).toBe(before);
     expect([world.context.settings.has('access_token'), world.context.settings.has('firstname')]).toEqual([false, false]);
     expect([world.context.settings.get('oxaId'), world.context.state.state.newsletter]).toEqual(['AA', true]);

@@ -3,7 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { PATHS } from '../../../contract/wire';
 import Modal from '../../ui/popups/Modal.vue';
 import AuthPage from './AuthPage.vue';
-import { makeWorld, mountIn, tokenReply, words, type World } from './testing/screen-world';
+import { AT_SIGN_IN, makeWorld, tokenReply, type World } from '../../test-support/set-state';
+import { mountIn, tap, words } from '../../test-support/drive-screen';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());
@@ -19,8 +20,7 @@ async function open(world: World): Promise<VueWrapper> {
 }
 
 async function tapGoogle(view: VueWrapper): Promise<void> {
-  await view.get('[data-testid="google-button"]').trigger('click');
-  await flushPromises();
+  await tap(view, 'google-button');
 }
 
 const activeTab = (view: VueWrapper): string =>
@@ -28,7 +28,7 @@ const activeTab = (view: VueWrapper): string =>
 
 describe('sign-in screen tabs', () => {
   it('opens on the login tab and switches between the two forms, each created empty', async () => {
-    const world = await makeWorld();
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
     const view = await open(world);
     expect(activeTab(view)).toBe("J'ai un compte");
     expect(view.find('[data-testid="login-form"]').exists()).toBe(true);
@@ -45,7 +45,7 @@ describe('sign-in screen tabs', () => {
   });
 
   it('starts the newsletter box unticked whatever the store holds, and keeps it across tab switches', async () => {
-    const world = await makeWorld();
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
     world.context.state.newsletter(true);
     const view = await open(world);
     await view.get('[data-testid="tab-register"]').trigger('click');
@@ -62,13 +62,13 @@ describe('sign-in screen tabs', () => {
     await flushPromises();
     expect(view.get<HTMLInputElement>('#newsletter').element.checked).toBe(false);
     expect(world.context.state.state.newsletter).toBe(false);
-    expect(world.modals).toEqual([{ component: Modal, props: { cgu: true } }]);
+    expect(world.dialogs.modals).toEqual([{ component: Modal, props: { cgu: true } }]);
   });
 });
 
 describe('texts in French whatever the language', () => {
   it('shows the sign-in screen\'s own lines and consent labels in French with the language set to English', async () => {
-    const world = await makeWorld({ lang: 'en' });
+    const world = await makeWorld({ lang: 'en' }, AT_SIGN_IN);
     const view = await open(world);
     expect(view.get('[data-testid="tab-login"]').text()).toBe('I have an account');
     expect(view.get('.oxa-auth__hint').text()).toBe('Saisis ton adresse email et ton mot de passe');
@@ -97,26 +97,26 @@ describe('texts in French whatever the language', () => {
 
 describe('Google sign-in', () => {
   it('does nothing when the sign-in is cancelled', async () => {
-    const world = await makeWorld();
-    world.googleResults.push(null);
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
+    world.google.results.push(null);
     const view = await open(world);
     await tapGoogle(view);
-    expect(world.googleCalls).toEqual([false]);
+    expect(world.google.calls).toEqual([false]);
     expect(world.service.sent).toEqual([]);
-    expect(world.alerts).toEqual([]);
+    expect(world.dialogs.alertMessages).toEqual([]);
   });
 
   it.each([
     [IPHONE, true, 'g-ios'],
     [IPAD, false, 'g-android'],
   ])('signs an existing account in on the first tab (%s)', async (userAgent, onIPhone, googleId) => {
-    const world = await makeWorld({ lang: 'fr' }, { userAgent });
-    world.googleResults.push(google);
+    const world = await makeWorld({ lang: 'fr' }, { ...AT_SIGN_IN, userAgent });
+    world.google.results.push(google);
     world.service.on(PATHS.loginsocialuser, { status: 200, body: 'ok' }).on(PATHS.token, tokenReply('tok-g'));
     const view = await open(world);
     await tapGoogle(view);
 
-    expect(world.googleCalls).toEqual([onIPhone]);
+    expect(world.google.calls).toEqual([onIPhone]);
     expect(world.service.to(PATHS.loginsocialuser)[0]?.json).toEqual({ mail: 'ines@example.org', googleId, facebookId: null });
     const form = Object.fromEntries(world.service.to(PATHS.token)[0]?.form ?? []);
     expect([form.username, form.password]).toEqual(['ines@example.org', 'ines@example.org']);
@@ -132,20 +132,20 @@ describe('Google sign-in', () => {
     [{ status: 500, body: 'not create' }, 'Oups... Il y a une erreur'],
     ['no-answer' as const, 'Oups... Il y a une erreur'],
   ])('a refused social login %j stays on the screen with its alert', async (reply, alert) => {
-    const world = await makeWorld();
-    world.googleResults.push(google);
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
+    world.google.results.push(google);
     world.service.on(PATHS.loginsocialuser, reply);
     const view = await open(world);
     await tapGoogle(view);
-    expect(world.alerts).toEqual([alert]);
+    expect(world.dialogs.alertMessages).toEqual([alert]);
     expect(world.router.currentRoute.value.name).toBe('auth');
     expect(world.service.to(PATHS.token)).toEqual([]);
     expect(activeTab(view)).toBe("J'ai un compte");
   });
 
   it('registers on the second tab with the stored consents and no birth date', async () => {
-    const world = await makeWorld();
-    world.googleResults.push(google);
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
+    world.google.results.push(google);
     world.service.on(PATHS.registeruser, { status: 200 }).on(PATHS.token, tokenReply('tok-new'));
     const view = await open(world);
     await view.get('[data-testid="tab-register"]').trigger('click');
@@ -169,8 +169,8 @@ describe('Google sign-in', () => {
   });
 
   it('sends the consent the registration form put into the store', async () => {
-    const world = await makeWorld();
-    world.googleResults.push(google);
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
+    world.google.results.push(google);
     world.service.on(PATHS.registeruser, { status: 500 });
     const view = await open(world);
     await view.get('[data-testid="tab-register"]').trigger('click');
@@ -184,13 +184,13 @@ describe('Google sign-in', () => {
     [{ status: 409, body: 'not create' }, "Oups... L'email a déjà ete assigné à un utilisateur"],
     [{ status: 400 }, 'Oups... Il y a une erreur'],
   ])('a refused social registration %j shows its alert', async (reply, alert) => {
-    const world = await makeWorld();
-    world.googleResults.push(google);
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
+    world.google.results.push(google);
     world.service.on(PATHS.registeruser, reply);
     const view = await open(world);
     await view.get('[data-testid="tab-register"]').trigger('click');
     await tapGoogle(view);
-    expect(world.alerts).toEqual([alert]);
+    expect(world.dialogs.alertMessages).toEqual([alert]);
     expect(activeTab(view)).toBe('Créer mon compte');
   });
 
@@ -198,7 +198,7 @@ describe('Google sign-in', () => {
     ['login', 'register', PATHS.registeruser],
     ['register', 'login', PATHS.loginsocialuser],
   ] as const)('a tab switch from %s to %s during the sign-in decides the request', async (from, to, path) => {
-    const world = await makeWorld();
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
     let answer!: (identity: typeof google) => void;
     world.context.google = { signIn: () => new Promise((resolve) => (answer = resolve)) };
     world.service.on(PATHS.loginsocialuser, { status: 500 }).on(PATHS.registeruser, { status: 500 });
@@ -212,12 +212,12 @@ describe('Google sign-in', () => {
   });
 
   it('stays silent and unsigned when the token request fails after the social login', async () => {
-    const world = await makeWorld();
-    world.googleResults.push(google);
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
+    world.google.results.push(google);
     world.service.on(PATHS.loginsocialuser, { status: 200 }).on(PATHS.token, { status: 401 });
     const view = await open(world);
     await tapGoogle(view);
-    expect([world.alerts, world.context.settings.has('access_token'), world.router.currentRoute.value.name]).toEqual([[], false, 'auth']);
+    expect([world.dialogs.alertMessages, world.context.settings.has('access_token'), world.router.currentRoute.value.name]).toEqual([[], false, 'auth']);
     expect(view.find('[data-testid="messages"]').exists()).toBe(false);
   });
 });

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { PATHS } from '../../../contract/wire';
 import ForgotPasswordPage from './ForgotPasswordPage.vue';
-import { makeWorld, mountIn, type Reply, type World } from './testing/screen-world';
+import { AT_SIGN_IN, makeWorld, type Reply, type World } from '../../test-support/set-state';
+import { mountIn } from '../../test-support/drive-screen';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());
@@ -29,14 +30,14 @@ async function secondPhase(world: World, email = 'ana@example.org'): Promise<Vue
 
 describe('password recovery, first phase', () => {
   it('releases the stored station on opening and keeps it chosen', async () => {
-    const world = await makeWorld({ lang: 'fr', oxaId: 'AA:BB:CC' });
+    const world = await makeWorld({ lang: 'fr', oxaId: 'AA:BB:CC' }, AT_SIGN_IN);
     await open(world);
-    expect(world.disconnects).toEqual(['AA:BB:CC']);
+    expect(world.ble.disconnects).toEqual(['AA:BB:CC']);
     expect(world.context.settings.get('oxaId')).toBe('AA:BB:CC');
   });
 
   it('asks for an address once however often NEXT is tapped, with no native check in the way', async () => {
-    const world = await makeWorld();
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
     const view = await open(world);
     expect(view.get('form').attributes('novalidate')).toBeDefined();
     for (let i = 0; i < 3; i += 1) await tap(view, 'recovery-next');
@@ -45,7 +46,7 @@ describe('password recovery, first phase', () => {
   });
 
   it('empties the list at each tap: a not-found message gives way to the next answer', async () => {
-    const world = await makeWorld({ lang: 'en' });
+    const world = await makeWorld({ lang: 'en' }, AT_SIGN_IN);
     world.service.on(PATHS.lostPassword, { status: 400 }, { status: 500 });
     const view = await open(world);
     await view.get('#login').setValue('nobody@example.org');
@@ -66,7 +67,7 @@ describe('password recovery, first phase', () => {
     ['500', { status: 500 }, false, []],
     ['no answer', 'no-answer', false, []],
   ])('a %s reply: second phase %s, messages %j', async (_case, reply, second, shown) => {
-    const world = await makeWorld();
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
     world.service.on(PATHS.lostPassword, reply);
     const view = await open(world);
     await view.get('#login').setValue('ana@example.org');
@@ -82,28 +83,28 @@ describe('password recovery in English', () => {
     ['changed', { status: 200 }, ['Your password has been changed']],
     ['refused', { status: 400 }, ['There was an error, please try again later.']],
   ])('a reset %s alerts in English', async (_case, reply, alerts) => {
-    const world = await makeWorld({ lang: 'en' });
+    const world = await makeWorld({ lang: 'en' }, AT_SIGN_IN);
     const view = await secondPhase(world);
     world.service.on(PATHS.lostPasswordReset, reply);
     await view.get('#pass').setValue('new-pass-1');
     await view.get('#confPass').setValue('new-pass-1');
     await tap(view, 'recovery-reset');
-    expect(world.alerts).toEqual(alerts);
+    expect(world.dialogs.alertMessages).toEqual(alerts);
   });
 });
 
 describe('password recovery, second phase', () => {
   it('draws both buttons in the event colour', async () => {
-    const world = await makeWorld({ lang: 'fr', eventColor2: '#17375e' });
+    const world = await makeWorld({ lang: 'fr', eventColor2: '#17375e' }, AT_SIGN_IN);
     const view = await secondPhase(world);
     expect(view.get('[data-testid="recovery-reset"]').attributes('style')).toBe('background: rgb(23, 55, 94); color: rgb(255, 255, 255);');
     view.unmount();
-    const first = await open(await makeWorld({ lang: 'fr', eventColor2: '#17375e' }));
+    const first = await open(await makeWorld({ lang: 'fr', eventColor2: '#17375e' }, AT_SIGN_IN));
     expect(first.get('[data-testid="recovery-next"]').attributes('style')).toBe('background: rgb(23, 55, 94); color: rgb(255, 255, 255);');
   });
 
   it('refuses a 7-character password with two messages, and a new tap replaces them', async () => {
-    const world = await makeWorld({ lang: 'en' });
+    const world = await makeWorld({ lang: 'en' }, AT_SIGN_IN);
     const view = await secondPhase(world);
     expect(view.get('[data-testid="recovery-info"]').text()).toContain('temporary password');
     await view.get('#pass').setValue('1234567');
@@ -115,7 +116,7 @@ describe('password recovery, second phase', () => {
   });
 
   it('sends the first-phase address with an empty temporary password, then opens sign-in under the alert', async () => {
-    const world = await makeWorld();
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
     const view = await secondPhase(world, 'first@example.org');
     world.service.on(PATHS.lostPasswordReset, { status: 200 });
     await view.get('#pass').setValue('new-pass-1');
@@ -124,19 +125,19 @@ describe('password recovery, second phase', () => {
     expect(world.service.to(PATHS.lostPasswordReset).map((r) => r.json)).toEqual([
       { name: 'first@example.org', temp_pass: '', new_pass: 'new-pass-1' },
     ]);
-    expect(world.alerts).toEqual(['Votre mot de passe a bien été changé']);
+    expect(world.dialogs.alertMessages).toEqual(['Votre mot de passe a bien été changé']);
     expect(world.router.currentRoute.value.name).toBe('auth');
   });
 
   it.each<Reply>([{ status: 400 }, 'no-answer'])('a failed reset (%j) alerts and keeps the fields', async (reply) => {
-    const world = await makeWorld();
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
     const view = await secondPhase(world);
     world.service.on(PATHS.lostPasswordReset, reply);
     await view.get('#token').setValue('TEMP-1');
     await view.get('#pass').setValue('new-pass-1');
     await view.get('#confPass').setValue('new-pass-1');
     await tap(view, 'recovery-reset');
-    expect(world.alerts).toEqual(["Une erreur s'est produite, veuillez réessayer plus tard."]);
+    expect(world.dialogs.alertMessages).toEqual(["Une erreur s'est produite, veuillez réessayer plus tard."]);
     expect(world.router.currentRoute.value.name).toBe('forgotpassword');
     expect(view.get<HTMLInputElement>('#token').element.value).toBe('TEMP-1');
     expect(view.find('#token').exists()).toBe(true);

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { PATHS } from '../../../contract/wire';
 import LoginForm from './LoginForm.vue';
-import { accountReply, held, makeWorld, mountIn, tokenReply, type Reply, type World } from './testing/screen-world';
+import { accountReply, AT_SIGN_IN, held, makeWorld, type Reply, tokenReply, type World } from '../../test-support/set-state';
+import { mountIn, tap } from '../../test-support/drive-screen';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());
@@ -22,16 +23,15 @@ describe('login form', () => {
     ['not-an-address', 'secret123'],
     ['ana@example.org', ''],
   ])('the browser refuses %j / %j before anything is sent', async (email, password) => {
-    const world = await makeWorld();
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
     const view = await fill(world, email, password);
-    await view.get('[data-testid="login-next"]').trigger('click');
-    await flushPromises();
+    await tap(view, 'login-next');
     expect(world.service.sent).toEqual([]);
     expect(messages(view)).toEqual([]);
   });
 
   it('fills its own list when the platform lets an empty form through', async () => {
-    const world = await makeWorld();
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
     const view = await fill(world, '', '');
     await view.get('form').trigger('submit');
     expect(messages(view)).toEqual(['Email required.', 'Password required.']);
@@ -39,12 +39,11 @@ describe('login form', () => {
   });
 
   it('sends the password grant as typed, spaces included, and opens home before the first name arrives', async () => {
-    const world = await makeWorld({ lang: 'fr', access_token: 'old' });
+    const world = await makeWorld({ lang: 'fr', access_token: 'old' }, AT_SIGN_IN);
     const account = held(accountReply('Ana'));
     world.service.on(PATHS.token, tokenReply('tok-new')).on(PATHS.accountinformations, account.handler);
     const view = await fill(world, 'ana@example.org', '   ');
-    await view.get('[data-testid="login-next"]').trigger('click');
-    await flushPromises();
+    await tap(view, 'login-next');
 
     expect(world.service.to(PATHS.token)[0]?.form).toEqual([
       ['grant_type', 'password'],
@@ -65,7 +64,7 @@ describe('login form', () => {
   });
 
   it('still signs in when the first-name fetch fails', async () => {
-    const world = await makeWorld({ lang: 'fr', firstname: 'Before' });
+    const world = await makeWorld({ lang: 'fr', firstname: 'Before' }, AT_SIGN_IN);
     world.service.on(PATHS.token, tokenReply()).on(PATHS.accountinformations, 'no-answer');
     const view = await fill(world, 'ana@example.org', 'secret123');
     await view.get('form').trigger('submit');
@@ -79,7 +78,7 @@ describe('login form', () => {
     ['a text', { status: 200, body: '' }],
     ['a record without names', { status: 200, body: { email: 'ana@example.org' } }],
   ])('signs in and keeps the stored first name when the first-name fetch answers %s', async (_case, reply) => {
-    const world = await makeWorld({ lang: 'fr', firstname: 'Before' });
+    const world = await makeWorld({ lang: 'fr', firstname: 'Before' }, AT_SIGN_IN);
     world.service.on(PATHS.token, tokenReply('tok-1')).on(PATHS.accountinformations, reply);
     const view = await fill(world, 'ana@example.org', 'secret123');
     await view.get('form').trigger('submit');
@@ -90,7 +89,7 @@ describe('login form', () => {
   });
 
   it('shows the 401 message once after two refusals, and keeps it through a later 500 and no answer', async () => {
-    const world = await makeWorld();
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
     world.service.on(PATHS.token, { status: 401, body: { error: 'invalid_grant' } }, { status: 401 }, { status: 500 }, 'no-answer');
     const view = await fill(world, 'ana@example.org', 'wrong-one');
     for (let attempt = 0; attempt < 4; attempt += 1) {
@@ -104,7 +103,7 @@ describe('login form', () => {
   });
 
   it('writes the 401 message in English when the language is not French', async () => {
-    const world = await makeWorld({ lang: 'en' });
+    const world = await makeWorld({ lang: 'en' }, AT_SIGN_IN);
     world.service.on(PATHS.token, { status: 401 });
     const view = await fill(world, 'ana@example.org', 'wrong-one');
     await view.get('form').trigger('submit');
@@ -113,7 +112,7 @@ describe('login form', () => {
   });
 
   it('opens home after a success even with messages on show', async () => {
-    const world = await makeWorld();
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
     world.service.on(PATHS.token, { status: 401 }, tokenReply()).on(PATHS.accountinformations, accountReply('Ana'));
     const view = await fill(world, 'ana@example.org', 'secret123');
     await view.get('form').trigger('submit');
@@ -124,7 +123,7 @@ describe('login form', () => {
   });
 
   it('toggles the password between masked and plain without touching it', async () => {
-    const world = await makeWorld();
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
     const view = await fill(world, 'ana@example.org', 's3cret!');
     const field = view.get<HTMLInputElement>('#pwd');
     const toggle = view.get('#togglePassword');
@@ -149,13 +148,13 @@ describe('login form', () => {
     ['null', undefined],
     [undefined, undefined],
   ])('NEXT takes the event colour %s', async (colour, style) => {
-    const world = await makeWorld(colour === undefined ? { lang: 'fr' } : { lang: 'fr', eventColor2: colour });
+    const world = await makeWorld(colour === undefined ? { lang: 'fr' } : { lang: 'fr', eventColor2: colour }, AT_SIGN_IN);
     wrapper = mountIn(world, LoginForm);
     expect(wrapper.get('[data-testid="login-next"]').attributes('style')).toBe(style);
   });
 
   it('links to recovery with a plain page link', async () => {
-    const world = await makeWorld();
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
     wrapper = mountIn(world, LoginForm);
     const link = wrapper.get('[data-testid="forgot-password"]');
     expect([link.element.tagName, link.attributes('href'), link.text()]).toEqual(['A', '/forgotpassword', 'Mot de passe oublié ?']);

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { PATHS } from '../../../contract/wire';
 import Modal from '../../ui/popups/Modal.vue';
 import RegisterForm from './RegisterForm.vue';
-import { makeWorld, mountIn, tokenReply, type World } from './testing/screen-world';
+import { AT_SIGN_IN, makeWorld, tokenReply, type World } from '../../test-support/set-state';
+import { mountIn, tap } from '../../test-support/drive-screen';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());
@@ -25,8 +26,7 @@ async function fill(world: World, changes: Partial<Fields> = {}): Promise<VueWra
 }
 
 const next = async (view: VueWrapper): Promise<void> => {
-  await view.get('[data-testid="register-next"]').trigger('click');
-  await flushPromises();
+  await tap(view, 'register-next');
 };
 const messages = (view: VueWrapper): string[] => view.findAll('[data-testid="messages"] li').map((li) => li.text());
 
@@ -40,14 +40,14 @@ describe('registration form', () => {
     ['no confirmation', { confPass: '' }],
     ['no birth date', { birthday: '' }],
   ])('the browser refuses %s', async (_case, changes) => {
-    const world = await makeWorld();
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
     const view = await fill(world, changes);
     await next(view);
     expect(world.service.sent).toEqual([]);
   });
 
   it('registers with the typed fields and the consents, then signs in without a first-name fetch', async () => {
-    const world = await makeWorld();
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
     world.context.state.newsletter(true);
     world.service.on(PATHS.registeruser, { status: 200, body: { ok: true } }).on(PATHS.token, tokenReply('tok-reg'));
     const view = await fill(world);
@@ -77,7 +77,7 @@ describe('registration form', () => {
     ['2010-06-20', true, []],
     ['2010-06-21', false, ['Désolé, l’age minimum est 15 ans']],
   ])('born %s: sent %s', async (birthday, sent, shown) => {
-    const world = await makeWorld();
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
     world.service.on(PATHS.registeruser, { status: 500 });
     const view = await fill(world, { birthday });
     await next(view);
@@ -86,7 +86,7 @@ describe('registration form', () => {
   });
 
   it('puts the age message before the password message, and a new NEXT replaces the list', async () => {
-    const world = await makeWorld();
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
     const view = await fill(world, { birthday: '2015-01-01', pass: 'short12', confPass: 'short12' });
     await next(view);
     expect(messages(view)).toEqual(['Désolé, l’age minimum est 15 ans', 'Votre mot de passe doit contenir 8 caractères et être le même dans chaque entrée']);
@@ -103,18 +103,18 @@ describe('registration form', () => {
     [400, 'Oups... Il y a une erreur'],
     ['no-answer', 'Oups... Il y a une erreur'],
   ] as const)('a registration refused with %s shows one alert and leaves the form as filled', async (status, alert) => {
-    const world = await makeWorld();
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
     world.service.on(PATHS.registeruser, status === 'no-answer' ? status : { status, body: 'refused' });
     const view = await fill(world);
     await next(view);
-    expect(world.alerts).toEqual([alert]);
+    expect(world.dialogs.alertMessages).toEqual([alert]);
     expect(world.service.to(PATHS.token)).toEqual([]);
     expect(messages(view)).toEqual([]);
     expect(view.get<HTMLInputElement>('#mail').element.value).toBe(valid.mail);
   });
 
   it('speaks English when the stored language is not French: messages and alerts', async () => {
-    const world = await makeWorld({ lang: 'en' });
+    const world = await makeWorld({ lang: 'en' }, AT_SIGN_IN);
     const view = await fill(world, { birthday: '2015-01-01', pass: 'short12', confPass: 'short12' });
     await next(view);
     expect(messages(view)).toEqual([
@@ -126,27 +126,27 @@ describe('registration form', () => {
       [409, 'Oops... The email has already been assigned to a user'],
       [400, 'Oops... There is an error'],
     ] as const) {
-      const refused = await makeWorld({ lang: 'en' });
+      const refused = await makeWorld({ lang: 'en' }, AT_SIGN_IN);
       refused.service.on(PATHS.registeruser, { status, body: 'refused' });
       await next(await fill(refused));
-      expect(refused.alerts).toEqual([alert]);
+      expect(refused.dialogs.alertMessages).toEqual([alert]);
       wrapper?.unmount();
     }
   });
 
   it('stays silent and unsigned when the token request fails after the account was made', async () => {
-    const world = await makeWorld();
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
     world.service.on(PATHS.registeruser, { status: 201 }).on(PATHS.token, { status: 500 });
     const view = await fill(world);
     await next(view);
-    expect(world.alerts).toEqual([]);
+    expect(world.dialogs.alertMessages).toEqual([]);
     expect(messages(view)).toEqual([]);
     expect(world.router.currentRoute.value.name).toBe('auth');
     expect(world.context.settings.has('access_token')).toBe(false);
   });
 
   it('mirrors each change of the hidden consent box into the store and the request', async () => {
-    const world = await makeWorld();
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
     world.service.on(PATHS.registeruser, { status: 500 });
     const view = await fill(world);
     const box = view.get<HTMLInputElement>('#rgpd');
@@ -164,11 +164,11 @@ describe('registration form', () => {
     (view.get('[data-testid="rgpd-terms"]').element as HTMLElement).click();
     await next(view);
     expect([sentPolicies(), world.context.state.state.rgpd]).toEqual([[true, false, true], true]);
-    expect(world.modals).toEqual([{ component: Modal, props: { cgu: true } }]);
+    expect(world.dialogs.modals).toEqual([{ component: Modal, props: { cgu: true } }]);
   });
 
   it('toggles each password field on its own', async () => {
-    const world = await makeWorld();
+    const world = await makeWorld({ lang: 'fr' }, AT_SIGN_IN);
     const view = await fill(world);
     await view.get('#togglePassword-confPass').trigger('click');
     expect([view.get('#pass').attributes('type'), view.get('#confPass').attributes('type')]).toEqual(['password', 'text']);

@@ -1,6 +1,6 @@
 import type { Ref } from 'vue';
 import type { Router } from 'vue-router';
-import type { AppContext } from '../../app/context';
+import type { AppContext } from '../../context/app-context';
 import type { GoogleIdentity } from '../../platform/ports';
 import {
   accessTokenOf,

@@ -1,18 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { APP_CONTEXT } from '../../app/context';
+import { flushPromises } from '@vue/test-utils';
 import Modal from '../../ui/popups/Modal.vue';
 import type { ApiAnswer } from '../../api/frame';
-import { answer, deferred, fakeApp, refusal } from '../../ui/popups/fake-app-context';
+import { answer, deferred, makeWorld, refusal } from '../../test-support/set-state';
+import { mountIn, tap } from '../../test-support/drive-screen';
 import ContactPage from './ContactPage.vue';
 
-const PageLayout = { template: '<div class="layout-stub"><slot /></div>' };
 const NOTICE =
   ' Pour en savoir plus sur le traitement de mes données personnelles, je peux consulter la charte de protection des données personnelles de TAVELCO ';
 
 async function contactPage(lang = 'fr', reply: () => Promise<ApiAnswer<unknown>> = () => Promise.resolve(answer({ success: true }))) {
-  const app = await fakeApp({ lang, oxaId: 'AA:BB' }, { contact: reply });
-  const wrapper = mount(ContactPage, { global: { provide: { [APP_CONTEXT]: app.context }, stubs: { PageLayout } }, attachTo: document.body });
+  const app = await makeWorld({ lang, oxaId: 'AA:BB' }, { unscripted: 'fail', answers: { contact: reply } });
+  const wrapper = mountIn(app, ContactPage);
   await flushPromises();
   return { app, wrapper };
 }
@@ -34,7 +33,7 @@ const errorLines = (wrapper: Page) => wrapper.findAll('[data-testid="contact-err
 describe('contact form', () => {
   it('releases the station on entry and shows the form in the stored language', async () => {
     const { app, wrapper } = await contactPage('en');
-    expect(app.disconnect).toHaveBeenCalledExactlyOnceWith('AA:BB');
+    expect(app.ble.disconnects).toEqual(['AA:BB']);
     expect(wrapper.get('h1').text()).toBe('Contact us');
     expect(wrapper.get('#subject').attributes('placeholder')).toBe('Subject');
     expect(wrapper.get('[data-testid="contact-send"]').text()).toBe('Send');
@@ -58,7 +57,7 @@ describe('contact form', () => {
       form.requestSubmit();
       await flushPromises();
     }
-    expect(app.api.contact).not.toHaveBeenCalled();
+    expect(app.api.endpoint('contact')).not.toHaveBeenCalled();
     expect(errorLines(wrapper)).toEqual([]);
     await fill(wrapper, 'moi@exemple.fr', 'Sujet', 'Bonjour');
     expect(form.checkValidity()).toBe(true);
@@ -72,13 +71,13 @@ describe('contact form', () => {
     await wrapper.get('form').trigger('submit');
     await wrapper.get('form').trigger('submit');
     await flushPromises();
-    expect(app.api.contact).not.toHaveBeenCalled();
+    expect(app.api.endpoint('contact')).not.toHaveBeenCalled();
     expect(errorLines(wrapper)).toEqual(['You need to fill the form', 'You need to fill the form']);
 
     await fill(wrapper, 'moi@exemple.fr', 'Sujet', 'Bonjour');
     await wrapper.get('form').trigger('submit');
     await flushPromises();
-    expect(app.api.contact).toHaveBeenCalledTimes(1);
+    expect(app.api.endpoint('contact')).toHaveBeenCalledTimes(1);
     expect(errorLines(wrapper)).toHaveLength(2);
     wrapper.unmount();
   });
@@ -91,9 +90,9 @@ describe('contact form', () => {
     await fill(wrapper, 'moi@exemple.fr', ' Sujet ', 'Ligne 1\nLigne 2');
     await wrapper.get('form').trigger('submit');
     await flushPromises();
-    expect(app.api.contact).toHaveBeenCalledExactlyOnceWith({ email: 'moi@exemple.fr', subject: ' Sujet ', message: 'Ligne 1\nLigne 2' });
+    expect(app.api.endpoint('contact')).toHaveBeenCalledExactlyOnceWith({ email: 'moi@exemple.fr', subject: ' Sujet ', message: 'Ligne 1\nLigne 2' });
     expect(fields(wrapper)).toEqual(['', '', '']);
-    expect(app.dialogCalls).toEqual([{ kind: 'alert', options: { message: thanks } }]);
+    expect(app.dialogs.calls).toEqual([{ kind: 'alert', options: { message: thanks } }]);
     // Emptied fields: the browser refuses an immediate second send.
     expect((wrapper.get('form').element as HTMLFormElement).checkValidity()).toBe(false);
     wrapper.unmount();
@@ -105,7 +104,7 @@ describe('contact form', () => {
     await fill(wrapper, 'moi@exemple.fr', 'Sujet', 'Bonjour');
     await wrapper.get('form').trigger('submit');
     await flushPromises();
-    expect(app.dialogCalls[0]?.options?.message).toBe('Thank you for your message, our team will answer you as soon as possible');
+    expect(app.dialogs.calls[0]?.options?.message).toBe('Thank you for your message, our team will answer you as soon as possible');
     wrapper.unmount();
   });
 
@@ -118,7 +117,7 @@ describe('contact form', () => {
     await wrapper.get('form').trigger('submit');
     await flushPromises();
     expect(fields(wrapper)).toEqual(['moi@exemple.fr', 'Sujet', 'Bonjour']);
-    expect(app.dialogCalls).toEqual([]);
+    expect(app.dialogs.calls).toEqual([]);
     expect(errorLines(wrapper)).toEqual([]);
     wrapper.unmount();
   });
@@ -132,20 +131,19 @@ describe('contact form', () => {
     expect(wrapper.get('[data-testid="contact-send"]').attributes('disabled')).toBeUndefined();
     await wrapper.get('form').trigger('submit');
     await flushPromises();
-    expect(app.api.contact).toHaveBeenCalledTimes(2);
+    expect(app.api.endpoint('contact')).toHaveBeenCalledTimes(2);
     first.resolve(answer({}));
     await flushPromises();
-    expect(app.dialogCalls.filter((c) => c.kind === 'alert')).toHaveLength(2);
+    expect(app.dialogs.calls.filter((c) => c.kind === 'alert')).toHaveLength(2);
     wrapper.unmount();
   });
 
   it('opens the terms pop-up from the notice\'s link without touching the typed texts', async () => {
     const { app, wrapper } = await contactPage();
     await fill(wrapper, 'moi@exemple.fr', 'Sujet', 'Bonjour');
-    await wrapper.get('[data-testid="contact-terms-link"]').trigger('click');
-    await flushPromises();
-    expect(app.dialogCalls).toEqual([{ kind: 'openModal', component: Modal, props: { cgu: true } }]);
-    expect(app.api.contact).not.toHaveBeenCalled();
+    await tap(wrapper, 'contact-terms-link');
+    expect(app.dialogs.calls).toEqual([{ kind: 'openModal', component: Modal, props: { cgu: true } }]);
+    expect(app.api.endpoint('contact')).not.toHaveBeenCalled();
     expect(fields(wrapper)).toEqual(['moi@exemple.fr', 'Sujet', 'Bonjour']);
     wrapper.unmount();
   });

@@ -1,18 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import type { Component } from 'vue';
 import type { ArticleRecord, ContentRecord } from '../../../contract/wire';
-import { APP_CONTEXT } from '../../app/context';
-import { answer, deferred, fakeApp, refusal, type FakeApp } from '../../ui/popups/fake-app-context';
+import { answer, deferred, makeWorld, refusal, type World } from '../../test-support/set-state';
+import { mountIn } from '../../test-support/drive-screen';
 import AboutPage from './AboutPage.vue';
 import BlogPage from './BlogPage.vue';
 import HowToPlayPage from './HowToPlayPage.vue';
 
-// The header is another screen part's concern; the pages are judged on their own content.
-const PageLayout = { template: '<div class="layout-stub"><slot /></div>' };
 
-function mountPage(component: Component, app: FakeApp) {
-  return mount(component, { global: { provide: { [APP_CONTEXT]: app.context }, stubs: { PageLayout } } });
+function mountPage(component: Component, app: World) {
+  return mountIn(app, component, { attach: false });
 }
 
 const record = (over: Partial<ContentRecord> = {}): ContentRecord => ({
@@ -28,35 +26,35 @@ describe.each([
 ])('$page page', ({ component, endpoint }) => {
   it('releases the stored station before it asks for its content', async () => {
     const order: string[] = [];
-    const app = await fakeApp({ lang: 'fr', oxaId: 'AA:BB' }, {
+    const app = await makeWorld({ lang: 'fr', oxaId: 'AA:BB' }, { unscripted: 'fail', answers: {
       [endpoint]: () => {
         order.push('request');
         return Promise.resolve(answer(record()));
       },
-    });
-    app.disconnect.mockImplementation(() => order.push('disconnect'));
+    } });
+    vi.spyOn(app.ble, 'disconnect').mockImplementation(() => void order.push('disconnect'));
     mountPage(component, app);
     await flushPromises();
-    expect(app.disconnect).toHaveBeenCalledWith('AA:BB');
+    expect(app.ble.disconnect).toHaveBeenCalledWith('AA:BB');
     expect(order).toEqual(['disconnect', 'request']);
     // The station stays chosen.
     expect(app.context.settings.get('oxaId')).toBe('AA:BB');
   });
 
   it('asks for a disconnect of no id when no station is stored', async () => {
-    const app = await fakeApp({ lang: 'fr' }, { [endpoint]: () => Promise.resolve(answer(record())) });
+    const app = await makeWorld({ lang: 'fr' }, { unscripted: 'fail', answers: { [endpoint]: () => Promise.resolve(answer(record())) } });
     mountPage(component, app);
     await flushPromises();
-    expect(app.disconnect).toHaveBeenCalledExactlyOnceWith(undefined);
+    expect(app.ble.disconnects).toEqual([undefined]);
   });
 
   it('shows the title as a heading, then the body, sanitised', async () => {
-    const app = await fakeApp({ lang: 'fr' }, {
+    const app = await makeWorld({ lang: 'fr' }, { unscripted: 'fail', answers: {
       [endpoint]: () =>
         Promise.resolve(
           answer(record({ title: 'Le <em>défi</em><script>window.ran=1</script>', body: '<p onclick="window.ran=2">Corps <a href="javascript:window.ran=3">lien</a></p>' })),
         ),
-    });
+    } });
     const wrapper = mountPage(component, app);
     await flushPromises();
     const html = wrapper.get('[data-testid="content-html"]');
@@ -70,11 +68,11 @@ describe.each([
     { case: 'refused', reply: () => Promise.resolve(refusal(404)) },
     { case: 'unanswered', reply: () => Promise.resolve(refusal(null)) },
   ])('stays empty without a message when the request is $case', async ({ reply }) => {
-    const app = await fakeApp({ lang: 'fr' }, { [endpoint]: reply });
+    const app = await makeWorld({ lang: 'fr' }, { unscripted: 'fail', answers: { [endpoint]: reply } });
     const wrapper = mountPage(component, app);
     await flushPromises();
     expect(wrapper.get('[data-testid="content-html"]').text()).toBe('');
-    expect(app.dialogCalls).toEqual([]);
+    expect(app.dialogs.calls).toEqual([]);
   });
 });
 
@@ -93,7 +91,7 @@ describe('banners of the about and how-to-play pages', () => {
       [AboutPage, 'getaboutcontent', about],
       [HowToPlayPage, 'gethowtocontent', true],
     ] as const) {
-      const app = await fakeApp({ lang: 'fr' }, { [endpoint]: () => Promise.resolve(answer(record({ bandeau }))) });
+      const app = await makeWorld({ lang: 'fr' }, { unscripted: 'fail', answers: { [endpoint]: () => Promise.resolve(answer(record({ bandeau }))) } });
       const wrapper = mountPage(component, app);
       await flushPromises();
       const banner = wrapper.find('[data-testid="content-banner"]');
@@ -107,7 +105,7 @@ describe('banners of the about and how-to-play pages', () => {
 
   it('how-to-play shows its empty banner area before the answer arrives', async () => {
     const pending = deferred<ReturnType<typeof answer<ContentRecord>>>();
-    const app = await fakeApp({ lang: 'fr' }, { gethowtocontent: () => pending.promise });
+    const app = await makeWorld({ lang: 'fr' }, { unscripted: 'fail', answers: { gethowtocontent: () => pending.promise } });
     const wrapper = mountPage(HowToPlayPage, app);
     await flushPromises();
     expect(wrapper.get('[data-testid="content-banner"]').attributes('style') ?? '').not.toContain('url(');
@@ -125,7 +123,7 @@ describe('news page', () => {
   ];
 
   async function blog(lang = 'fr', list: unknown = articles) {
-    const app = await fakeApp({ lang, oxaId: 'AA:BB' }, { allresource: () => Promise.resolve(answer(list)) });
+    const app = await makeWorld({ lang, oxaId: 'AA:BB' }, { unscripted: 'fail', answers: { allresource: () => Promise.resolve(answer(list)) } });
     const wrapper = mountPage(BlogPage, app);
     await flushPromises();
     return { app, wrapper };
@@ -136,7 +134,7 @@ describe('news page', () => {
     { lang: 'en', heading: 'List of our news' },
   ])('lists the teasers in the answer\'s order under the $lang heading, after releasing the station', async ({ lang, heading }) => {
     const { app, wrapper } = await blog(lang);
-    expect(app.disconnect).toHaveBeenCalledWith('AA:BB');
+    expect(app.ble.disconnects).toContain('AA:BB');
     expect(wrapper.get('[data-testid="news-heading"]').text()).toBe(heading);
     const teasers = wrapper.findAll('[data-testid="news-teaser"]');
     expect(teasers.map((t) => t.text())).toEqual(['Premier', 'Deuxième', 'Premier (mis à jour)']);
@@ -154,12 +152,12 @@ describe('news page', () => {
   });
 
   it('shows only the heading when the request fails', async () => {
-    const app = await fakeApp({ lang: 'fr' }, { allresource: () => Promise.resolve(refusal(500)) });
+    const app = await makeWorld({ lang: 'fr' }, { unscripted: 'fail', answers: { allresource: () => Promise.resolve(refusal(500)) } });
     const wrapper = mountPage(BlogPage, app);
     await flushPromises();
     expect(wrapper.get('[data-testid="news-heading"]').text()).toBe('Liste des articles');
     expect(wrapper.findAll('[data-testid="news-teaser"]')).toHaveLength(0);
-    expect(app.dialogCalls).toEqual([]);
+    expect(app.dialogs.calls).toEqual([]);
   });
 
   it('opens the last article with the tapped id, and goes back to the same list without a new request', async () => {
@@ -173,7 +171,7 @@ describe('news page', () => {
 
     await wrapper.get('[data-testid="news-back"]').trigger('click');
     expect(wrapper.findAll('[data-testid="news-teaser"]')).toHaveLength(3);
-    expect(app.api.allresource).toHaveBeenCalledTimes(1);
+    expect(app.api.endpoint('allresource')).toHaveBeenCalledTimes(1);
   });
 
   it.each([

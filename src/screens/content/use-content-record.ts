@@ -1,7 +1,7 @@
 import { onMounted, ref, type Ref } from 'vue';
 import type { ApiAnswer } from '../../api/frame';
 import type { ContentRecord } from '../../../contract/wire';
-import { useApp } from '../../app/context';
+import { useApp } from '../../context/app-context';
 import { releaseStation } from '../../station';
 import { shownHtml } from './content-html';
 

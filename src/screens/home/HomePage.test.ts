@@ -3,8 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import HomePage from './HomePage.vue';
 import Modal from '../../ui/popups/Modal.vue';
 import { SCAN_PERMISSIONS } from './home-texts';
-import { failed, fakeApp, ok, pending, type FakeApp } from './testing/fake-app';
-import { mountScreen } from './testing/mount-screen';
+import { answer as ok, makeWorld, pending, refusal as failed, type World } from '../../test-support/set-state';
+import { openScreen, tap, waitForPopup } from '../../test-support/drive-screen';
 
 vi.mock('swiper/element', () => ({ register: () => undefined }));
 
@@ -25,11 +25,11 @@ afterEach(() => {
 });
 
 /** A returning user (language and `inUse` stored), unless the test says otherwise. */
-async function home(stored: Record<string, string> = {}, prepare: (app: FakeApp) => void = () => undefined) {
-  const app = await fakeApp({ lang: 'fr', inUse: 'true', ...stored });
+async function home(stored: Record<string, string> = {}, prepare: (app: World) => void = () => undefined) {
+  const app = await makeWorld({ lang: 'fr', inUse: 'true', ...stored });
   app.api.answer('availablepedal', ok(STATIONS)).answer('getcustomresource', ok(CUSTOM)).answer('allsession', ok({ watt: 1, calories: 1, km: 1 }));
   prepare(app);
-  const screen = await mountScreen(HomePage, app);
+  const screen = await openScreen(app, HomePage);
   mounted = screen.wrapper;
   return { app, ...screen };
 }
@@ -37,8 +37,7 @@ async function home(stored: Record<string, string> = {}, prepare: (app: FakeApp)
 const connectLabel = (wrapper: VueWrapper) => wrapper.get('[data-testid="connect-button"]').text();
 
 async function tapConnect(wrapper: VueWrapper) {
-  await wrapper.get('[data-testid="connect-column"]').trigger('click');
-  await flushPromises();
+  await tap(wrapper, 'connect-column');
 }
 
 async function offer() {
@@ -69,9 +68,9 @@ describe('home screen texts and results block', () => {
 
 describe('home mount step', () => {
   it('on the very first launch asks for the loader and fetches the stations, keeping the question for its return', async () => {
-    const app = await fakeApp({});
+    const app = await makeWorld({});
     app.api.answer('availablepedal', ok(STATIONS));
-    const { wrapper, pushes } = await mountScreen(HomePage, app);
+    const { wrapper, pushes } = await openScreen(app, HomePage);
     mounted = wrapper;
     expect(pushes).toEqual([{ name: 'loader' }]);
     expect(app.dialogs.confirms).toHaveLength(0);
@@ -80,9 +79,9 @@ describe('home mount step', () => {
   });
 
   it('back from the loader, with the language stored, asks the question once, stores inUse at once and fetches the stations', async () => {
-    const app = await fakeApp({ lang: 'fr' });
+    const app = await makeWorld({ lang: 'fr' });
     app.api.answer('availablepedal', ok(STATIONS));
-    const { wrapper, pushes } = await mountScreen(HomePage, app);
+    const { wrapper, pushes } = await openScreen(app, HomePage);
     mounted = wrapper;
     expect(pushes).toEqual([]);
     expect(app.dialogs.confirms).toHaveLength(1);
@@ -223,7 +222,7 @@ describe('permissions during a search', () => {
   ])('coarse location %s', async (_label, granted, phone, fixes, questions) => {
     const { wrapper, app } = await home({}, (a) => {
       a.permissions.granted = granted;
-      a.userAgent.value = `Mozilla/5.0 (${phone}) Mobile`;
+      a.browser.agent = `Mozilla/5.0 (${phone}) Mobile`;
     });
     await tapConnect(wrapper);
     expect(app.location.fixes).toBe(fixes);
@@ -300,8 +299,8 @@ describe('choosing a station and playing', () => {
   it('plays with a choice: the play route, then the station pop-in with the chosen name', async () => {
     const { app, wrapper, buttons, pushes } = await choose('OXA-LYON-01', 'CC:DD');
     buttons[0]?.handler();
-    await wrapper.get('[data-testid="play-control"]').trigger('click');
-    await flushPromises();
+    await tap(wrapper, 'play-control');
+    await waitForPopup(app);
     expect(pushes).toEqual([{ name: 'play' }]);
     expect(app.dialogs.modals).toEqual([{ component: Modal, props: { oxa: 'OXA-LYON-01' } }]);
     expect(app.ble.scans).toHaveLength(1);
@@ -340,8 +339,7 @@ describe('restoring a choice in the same run', () => {
     expect(connectLabel(screen.wrapper)).toBe('Connecté OXA-LYON-01');
     list.resolve(ok(listed ? STATIONS : STATIONS.slice(1)));
     await flushPromises();
-    await screen.wrapper.get('[data-testid="play-control"]').trigger('click');
-    await flushPromises();
+    await tap(screen.wrapper, 'play-control');
     return screen;
   }
 

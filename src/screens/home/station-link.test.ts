@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import HomePage from './HomePage.vue';
 import { linkedStation } from './station-link';
-import { failed, fakeApp, ok, type FakeApp } from './testing/fake-app';
-import { mountScreen } from './testing/mount-screen';
+import { answer as ok, makeWorld, refusal as failed, type World } from '../../test-support/set-state';
+import { openScreen } from '../../test-support/drive-screen';
 
 vi.mock('swiper/element', () => ({ register: () => undefined }));
 
@@ -23,12 +23,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openAt(path: string, stored: Record<string, string> = { lang: 'fr', inUse: 'true' }, prepare: (app: FakeApp) => void = () => undefined) {
-  const app = await fakeApp(stored);
+async function openAt(path: string, stored: Record<string, string> = { lang: 'fr', inUse: 'true' }, prepare: (app: World) => void = () => undefined) {
+  const app = await makeWorld(stored);
   app.api.answer('availablepedal', ok(STATIONS)).answer('getcustomresource', ok({ id: 9, color1: '#123456' }));
   app.api.answer('allsession', ok({ watt: 1, calories: 1, km: 1 }));
   prepare(app);
-  const screen = await mountScreen(HomePage, app, {}, path);
+  const screen = await openScreen(app, HomePage, { props: {}, path });
   mounted = screen.wrapper;
   return { app, ...screen };
 }

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import type { Router } from 'vue-router';
 import type { StationRecord } from '../../../contract/wire';
-import type { AppContext } from '../../app/context';
+import type { AppContext } from '../../context/app-context';
 import { pick } from '../../i18n/lookup';
 import type { DeviceReport } from '../../station/ports';
 import type { ActionSheetButton } from '../../platform/ports';

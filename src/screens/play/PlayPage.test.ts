@@ -1,13 +1,86 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { PlaySession } from '../../session';
-import { challenge } from '../../session/testing/session-fixture';
+import { FakeApi, challenge } from '../../session/testing/session-fixture';
+import { ManualTimers } from '../../session/testing/manual-timers';
+import type { ServiceApi } from '../../api/service-api';
+import { nextFrame, openRoute, tap, textOf } from '../../test-support/drive-screen';
+import { makeWorld, type StoredSettings } from '../../test-support/set-state';
 import CircularProgress from '../../ui/gauge/CircularProgress.vue';
 import Modal from '../../ui/popups/Modal.vue';
 import MeasureFigure from './MeasureFigure.vue';
 import PlayPage from './PlayPage.vue';
 import ScoreArea from './ScoreArea.vue';
-import { EVENT, mountPlay, nextFrame, type PlayMount } from './testing/mount-play';
+
+/**
+ * The play screen at its route, over the real session: the station's link and
+ * readings, the service's answers and the timers all move when the test says,
+ * and alerts stay open until the test answers them.
+ */
+async function mountPlay(stored: StoredSettings, options: { stationName?: string | null } = {}) {
+  const api = new FakeApi();
+  const timers = new ManualTimers();
+  const name = options.stationName === undefined ? 'OXA-LYON-01' : options.stationName;
+  const world = await makeWorld(stored, {
+    // The session's fake service gives only the endpoints a session calls.
+    api: () => api as unknown as ServiceApi,
+    timers,
+    stationName: name ?? undefined,
+    dialogs: { holdAlerts: true },
+    path: '/play',
+    screens: { play: PlayPage },
+  });
+  const { wrapper, router } = await openRoute(world);
+  const { ble, dialogs } = world;
+
+  /** Lets the link come up, sends each reading as a notification, and waits for the frame that draws them. */
+  const readings = async (...texts: string[]) => {
+    if (ble.starts.length === 0) ble.linkUp();
+    for (const text of texts) ble.send(text);
+    await nextFrame();
+    await flushPromises();
+  };
+  const advance = async (ms: number) => {
+    timers.advance(ms);
+    await flushPromises();
+  };
+  const text = (testId: string) => textOf(wrapper, testId);
+  const find = (testId: string) => wrapper.find(`[data-testid="${testId}"]`);
+  return {
+    ...world,
+    wrapper,
+    router,
+    api,
+    timers,
+    dialogs: dialogs.shown,
+    openModal: dialogs.openModal,
+    readings,
+    advance,
+    text,
+    find,
+  };
+}
+
+type PlayMount = Awaited<ReturnType<typeof mountPlay>>;
+
+/** The event look of the demonstration seed's event, as `setAllCustom` stores it. */
+const EVENT: StoredSettings = {
+  lang: 'en',
+  access_token: 'token',
+  oxaId: 'AA:01',
+  eventId: '855',
+  eventData: 'watt.hour',
+  eventLocation: 'Lyon',
+  eventPlace: 'Place Bellecour',
+  eventColor1: '#123456',
+  eventColor2: '#ff6600',
+  eventColor3: '#00aa44',
+  eventMenuBandeau: 'https://img.example/banner.png',
+  eventUniteData: 'null',
+  eventUniteCoef: '1',
+  eventUniteLibelle: 'trees planted',
+  eventUnitePicto: 'https://img.example/tree.png',
+};
 
 let current: PlayMount | undefined;
 async function open(...args: Parameters<typeof mountPlay>): Promise<PlayMount> {
@@ -246,8 +319,7 @@ describe('controls and leaving', () => {
 
   it('MODIFY disconnects the stored station, then asks for home through the confirmation', async () => {
     const play = await open(EVENT);
-    await play.wrapper.get('[data-testid="modify"]').trigger('click');
-    await flushPromises();
+    await tap(play.wrapper, 'modify');
     expect(play.ble.disconnects).toEqual(['AA:01']);
     expect(play.dialogs.map((d) => d.kind)).toEqual(['confirm']);
     play.dialogs[0]!.answer(false);

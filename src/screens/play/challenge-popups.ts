@@ -1,5 +1,5 @@
 import type { Dialogs } from '../../platform/ports';
-import { escapeHtml } from '../../ui/sanitize';
+import { escapeHtml } from '../../markup/sanitize';
 
 export interface ChallengePopup {
   title: string;

@@ -1,6 +1,6 @@
 import { markRaw, onMounted, onUnmounted, reactive } from 'vue';
 import { onBeforeRouteLeave, useRouter } from 'vue-router';
-import { useApp } from '../../app/context';
+import { useApp } from '../../context/app-context';
 import { PlaySession, type SessionPorts } from '../../session';
 import { createPopupQueue } from './challenge-popups';
 

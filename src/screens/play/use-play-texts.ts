@@ -1,4 +1,4 @@
-import { useApp } from '../../app/context';
+import { useApp } from '../../context/app-context';
 import { makeLookup } from '../../i18n/lookup';
 
 /** The lookup `__` in the language stored when the calling component is set up. */

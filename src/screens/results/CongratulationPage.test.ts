@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import CongratulationPage from './CongratulationPage.vue';
-import { failed, fakeApp, ok } from '../home/testing/fake-app';
-import { mountScreen } from '../home/testing/mount-screen';
+import { answer as ok, makeWorld, refusal as failed } from '../../test-support/set-state';
+import { openScreen } from '../../test-support/drive-screen';
 
 vi.mock('swiper/element', () => ({ register: () => undefined }));
 
@@ -12,9 +12,9 @@ afterEach(() => mounted?.unmount());
 const won = (count: number) => Array.from({ length: count }, (_, i) => ({ id: 10 + i, image: `https://img.example/c${i}.png` }));
 
 async function congratulation(stored: Record<string, string>, challenges: ReturnType<typeof ok> | ReturnType<typeof failed> = ok([])) {
-  const app = await fakeApp({ lang: 'en', achieveSession: '481', access_token: 'tok', ...stored });
+  const app = await makeWorld({ lang: 'en', achieveSession: '481', access_token: 'tok', ...stored });
   app.api.answer('previouschallenge', challenges).answer('allsession', ok({ watt: 12.345, calories: 10.6, km: 3.1 }));
-  const screen = await mountScreen(CongratulationPage, app);
+  const screen = await openScreen(app, CongratulationPage);
   mounted = screen.wrapper;
   return { app, ...screen };
 }

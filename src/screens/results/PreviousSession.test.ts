@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import PreviousSession from './PreviousSession.vue';
 import SeeResults from './SeeResults.vue';
-import { failed, fakeApp, ok, type FakeApp } from '../home/testing/fake-app';
-import { mountScreen } from '../home/testing/mount-screen';
+import { answer as ok, makeWorld, refusal as failed, type World } from '../../test-support/set-state';
+import { openScreen } from '../../test-support/drive-screen';
 
 // jsdom cannot run Swiper's shadow DOM; the rows are checked for what they are given.
 vi.mock('swiper/element', () => ({ register: () => undefined }));
@@ -11,8 +11,8 @@ vi.mock('swiper/element', () => ({ register: () => undefined }));
 let mounted: VueWrapper | undefined;
 afterEach(() => mounted?.unmount());
 
-async function show(component: typeof PreviousSession | typeof SeeResults, app: FakeApp, props = {}) {
-  const { wrapper } = await mountScreen(component, app, props);
+async function show(component: typeof PreviousSession | typeof SeeResults, app: World, props = {}) {
+  const { wrapper } = await openScreen(app, component, { props });
   mounted = wrapper;
   return wrapper;
 }
@@ -21,7 +21,7 @@ const values = (wrapper: VueWrapper) => wrapper.findAll('[data-testid^="total-"]
 
 describe('previoussession', () => {
   it('shows the three totals with two decimals and their units, in the stored language', async () => {
-    const app = await fakeApp({ lang: 'en' });
+    const app = await makeWorld({ lang: 'en' });
     app.api.answer('allsession', ok({ watt: 2.5, calories: '3', km: 0.456 }));
     const wrapper = await show(PreviousSession, app);
     expect(wrapper.get('[data-testid="previoussession-heading"]').text()).toBe('OXA, it is ...');
@@ -40,7 +40,7 @@ describe('previoussession', () => {
     ['absent', { calories: 12, km: 3 }, null],
     ['the text "0"', { watt: '0', calories: 'n/a', km: undefined }, ['0.00 Wh', '0 Kcal', '0 Km']],
   ])('watt given as %s: slides %j', async (_label, totals, expected) => {
-    const app = await fakeApp({ lang: 'fr' });
+    const app = await makeWorld({ lang: 'fr' });
     app.api.answer('allsession', ok(totals));
     const wrapper = await show(PreviousSession, app);
     expect(wrapper.get('[data-testid="previoussession-heading"]').text()).toBe("OXA, c'est ...");
@@ -55,7 +55,7 @@ describe('previoussession', () => {
     ['en', 'No session yet: be the first to pedal!'],
     ['de', 'No session yet: be the first to pedal!'],
   ])('with nothing counted yet, in %s: the heading and one line', async (lang, line) => {
-    const app = await fakeApp({ lang });
+    const app = await makeWorld({ lang });
     app.api.answer('allsession', ok({ watt: 0, calories: 0, km: 0 }));
     const wrapper = await show(PreviousSession, app);
     expect(wrapper.get('[data-testid="previoussession-nothing-yet"]').text()).toBe(line);
@@ -63,14 +63,14 @@ describe('previoussession', () => {
   });
 
   it('stays an empty frame when the request fails', async () => {
-    const app = await fakeApp({ lang: 'fr' });
+    const app = await makeWorld({ lang: 'fr' });
     app.api.answer('allsession', failed(500));
     const wrapper = await show(PreviousSession, app);
     expect(wrapper.get('[data-testid="previoussession"]').text()).toBe('');
   });
 
   it('drops its own background on the congratulation screen only', async () => {
-    const app = await fakeApp({ lang: 'fr' });
+    const app = await makeWorld({ lang: 'fr' });
     app.api.answer('allsession', ok({ watt: 1, calories: 1, km: 1 }));
     const plain = await show(PreviousSession, app);
     expect(plain.get('[data-testid="previoussession"]').classes()).not.toContain('previous-session--congratulations');
@@ -82,14 +82,14 @@ describe('previoussession', () => {
 
 describe('seeresults', () => {
   it('welcomes a user with sessions and opens the first one\'s scores in a new window', async () => {
-    const app = await fakeApp({ lang: 'en', access_token: 't' });
+    const app = await makeWorld({ lang: 'en', access_token: 't' });
     app.api.answer('lastsession', ok([{ score: 'https://scores.example/s/41' }, { score: 'https://scores.example/s/40' }]));
     const wrapper = await show(SeeResults, app);
     expect(wrapper.text()).toContain('Welcome to the 100% human energy challenge team!');
     const link = wrapper.get('[data-testid="scores-link"]');
     expect(link.text()).toBe('SCORES');
     await link.trigger('click');
-    expect(app.opened).toEqual(['https://scores.example/s/41']);
+    expect(app.browser.opened).toEqual(['https://scores.example/s/41']);
     expect(app.api.callsOf('allsession')).toEqual([]);
   });
 
@@ -98,7 +98,7 @@ describe('seeresults', () => {
     ['the list is empty', ok([])],
     ['the first record has no score', ok([{ id: 3 }])],
   ])('falls back to the site totals when %s', async (_label, answer) => {
-    const app = await fakeApp({ lang: 'en', access_token: 't' });
+    const app = await makeWorld({ lang: 'en', access_token: 't' });
     app.api.answer('lastsession', answer).answer('allsession', ok({ watt: 5, calories: 4, km: 1.25 }));
     const wrapper = await show(SeeResults, app);
     expect(wrapper.find('[data-testid="seeresults"]').exists()).toBe(false);
@@ -109,12 +109,12 @@ describe('seeresults', () => {
     ['an empty address', ''],
     ['a script address', 'javascript:alert(1)'],
   ])('shows the link for %s but opens nothing', async (_label, score) => {
-    const app = await fakeApp({ lang: 'en', access_token: 't' });
+    const app = await makeWorld({ lang: 'en', access_token: 't' });
     app.api.answer('lastsession', ok([{ score }]));
     const wrapper = await show(SeeResults, app);
     const link = wrapper.get('[data-testid="scores-link"]');
     expect(link.attributes('href')).toBeUndefined();
     await link.trigger('click');
-    expect(app.opened).toEqual([]);
+    expect(app.browser.opened).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import type { ChallengeRecord } from '../../../contract/wire';
 import { listRecords } from '../../api/records';
-import type { AppContext } from '../../app/context';
+import type { AppContext } from '../../context/app-context';
 import { usableColour, usableImage } from '../../ui/event-look';
 import { webAddress } from '../../ui/web-address';
 

@@ -8,7 +8,7 @@ import type { ApiAnswer } from '../../api/frame';
 import { MemoryTextStore, SettingsStore } from '../../state/settings-store';
 import type { SettingsKey } from '../../state/settings-keys';
 import { StateStore } from '../../state/state-store';
-import type { BleCentral, Peripheral } from '../../station/ports';
+import type { BleCentral, DeviceReport, Peripheral, ScanOptions } from '../../station/ports';
 import { MemoryLocks } from '../memory-locks';
 import { Outbox } from '../outbox';
 import { PlaySession, type SessionPorts } from '../play-session';
@@ -86,7 +86,7 @@ export class ScriptedCentral implements BleCentral {
   }[] = [];
   readonly disconnects: (string | null | undefined)[] = [];
 
-  scan(): void {
+  scan(_options?: ScanOptions, _onReport?: (report: DeviceReport) => void, _onError?: (error: unknown) => void): void {
     this.log.push('scan');
   }
   connect(id: string | null, onConnected: (p: Peripheral) => void, onError: (e: unknown) => void): void {

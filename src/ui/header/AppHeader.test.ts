@@ -1,32 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
-import { APP_CONTEXT, type AppContext } from '../../app/context';
 import { installGuardPipeline } from '../../app/guards';
 import { routes } from '../../app/routes';
-import { StateStore } from '../../state/state-store';
-import { memorySettings, recordingApi, type FakeAnswer } from '../../test-support/recording-fetch';
+import { mountIn } from '../../test-support/drive-screen';
+import { makeWorld, recordingApi, type FakeAnswer, type RecordingFetch } from '../../test-support/set-state';
 import AppHeader from './AppHeader.vue';
 
 const Screen = { render: () => null };
 
 /** The header on a screen at `path`, over the real route table and guard, with a recording service. */
 async function mountHeader(stored: Record<string, string>, options: { path?: string; account?: FakeAnswer; hold?: boolean } = {}) {
-  const settings = await memorySettings(stored);
-  const { api, wire } = recordingApi(settings);
-  wire.answer('/api/v1/accountinformations', options.account ?? { status: 401, json: { message: 'unauthorised' } });
-  if (options.hold) wire.hold();
   const router = createRouter({
     history: createMemoryHistory(),
     routes: routes.map((route) => ({ ...route, component: Screen }) as RouteRecordRaw),
   });
+  let wire!: RecordingFetch;
+  const world = await makeWorld(stored, {
+    router,
+    api: (settings) => {
+      const recording = recordingApi(settings);
+      wire = recording.wire;
+      return recording.api;
+    },
+  });
+  const { settings } = world;
+  wire.answer('/api/v1/accountinformations', options.account ?? { status: 401, json: { message: 'unauthorised' } });
+  if (options.hold) wire.hold();
   installGuardPipeline(router, settings);
   await router.push(options.path ?? '/about');
-  const context = { settings, state: new StateStore(settings), api } as Partial<AppContext> as AppContext;
-  const wrapper = mount(AppHeader, {
-    attachTo: document.body,
-    global: { plugins: [router], provide: { [APP_CONTEXT as symbol]: context } },
-  });
+  const wrapper = mountIn(world, AppHeader);
   await flushPromises();
   const find = (id: string) => wrapper.find(`[data-testid="${id}"]`);
   return { wrapper, router, settings, wire, find };

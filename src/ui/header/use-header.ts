@@ -1,6 +1,6 @@
 import { onMounted, ref } from 'vue';
 import { useRouter } from 'vue-router';
-import { useApp } from '../../app/context';
+import { useApp } from '../../context/app-context';
 import { makeLookup } from '../../i18n/lookup';
 import { headerLook } from './header-look';
 

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context';
+import type { AppContext } from '../../context/app-context';
 import type { ModalHandle } from '../../platform/ports';
 
 /** The pop-up component loads with the first pop-up, not with the screens that may open one. */

@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { APP_CONTEXT } from '../../app/context';
+import { flushPromises } from '@vue/test-utils';
 import type { SettingsKey } from '../../state/settings-keys';
 import DetailModal from './DetailModal.vue';
 import Modal from './Modal.vue';
 import { openStationPopin, openTermsPopup } from './open-popups';
-import { answer, deferred, fakeApp, refusal, type FakeApp } from './fake-app-context';
+import { answer, deferred, makeWorld, refusal, type World } from '../../test-support/set-state';
+import { mountIn, tap } from '../../test-support/drive-screen';
 
 type ModalProps = { oxa?: string | null; cgu?: boolean };
 
-function mountModal(app: FakeApp, props: ModalProps) {
-  return mount(Modal, { props, global: { provide: { [APP_CONTEXT]: app.context } } });
+function mountModal(app: World, props: ModalProps) {
+  return mountIn(app, Modal, { props, attach: false });
 }
 
 const eventLook: Partial<Record<SettingsKey, string>> = {
@@ -29,12 +29,12 @@ describe('Modal: which pop-up it is', () => {
     { props: { oxa: null }, variant: 'terms-popup', fetches: 0 },
     { props: { oxa: '' }, variant: 'terms-popup', fetches: 0 },
   ])('$props → $variant, $fetches terms request(s)', async ({ props, variant, fetches }) => {
-    const app = await fakeApp(eventLook, { getcgu: () => Promise.resolve(answer({ title: 'CGU', body: '<p>b</p>', bandeau: null })) });
+    const app = await makeWorld(eventLook, { unscripted: 'fail', answers: { getcgu: () => Promise.resolve(answer({ title: 'CGU', body: '<p>b</p>', bandeau: null })) } });
     const wrapper = mountModal(app, props);
     await flushPromises();
     expect(wrapper.find(`[data-testid="${variant}"]`).exists()).toBe(true);
     expect(wrapper.find('[data-testid="popup-close"]').exists()).toBe(true);
-    expect(app.api.getcgu).toHaveBeenCalledTimes(fetches);
+    expect(app.api.endpoint('getcgu')).toHaveBeenCalledTimes(fetches);
     if (variant === 'terms-popup' && fetches === 0) {
       // Neither a station nor the terms: only the close control, empty heading and content.
       expect(wrapper.get('[data-testid="terms-title"]').text()).toBe('');
@@ -44,10 +44,10 @@ describe('Modal: which pop-up it is', () => {
   });
 
   it('close dismisses the topmost pop-up', async () => {
-    const app = await fakeApp(eventLook);
+    const app = await makeWorld(eventLook, { unscripted: 'fail' });
     const wrapper = mountModal(app, { oxa: 'OXA-LYON-01' });
     await wrapper.get('[data-testid="popup-close"]').trigger('click');
-    expect(app.dialogCalls.map((c) => c.kind)).toEqual(['closeModal']);
+    expect(app.dialogs.calls.map((c) => c.kind)).toEqual(['closeModal']);
   });
 });
 
@@ -56,7 +56,7 @@ describe('Modal: station pop-in', () => {
     { lang: 'fr', text: 'Vous êtes connecté à OXA-LYON-01' },
     { lang: 'en', text: 'You are connected to OXA-LYON-01' },
   ])('tells the station in the stored language ($lang)', async ({ lang, text }) => {
-    const app = await fakeApp({ ...eventLook, lang });
+    const app = await makeWorld({ ...eventLook, lang }, { unscripted: 'fail' });
     const wrapper = mountModal(app, { oxa: 'OXA-LYON-01' });
     expect(wrapper.get('[data-testid="popin-you-are"]').text()).toBe(text);
     expect(wrapper.get('[data-testid="popin-logo"]').attributes()).toMatchObject({ src: eventLook.eventLogo, width: '100' });
@@ -64,7 +64,7 @@ describe('Modal: station pop-in', () => {
   });
 
   it('shows a station name that looks like markup as text', async () => {
-    const app = await fakeApp(eventLook);
+    const app = await makeWorld(eventLook, { unscripted: 'fail' });
     const wrapper = mountModal(app, { oxa: '<img src=x onerror=alert(1)>' });
     expect(wrapper.get('[data-testid="popin-you-are"]').text()).toBe('Vous êtes connecté à <img src=x onerror=alert(1)>');
     expect(wrapper.findAll('img')).toHaveLength(2);
@@ -78,38 +78,36 @@ describe('Modal: station pop-in', () => {
     const stored: Partial<Record<SettingsKey, string>> = { lang: 'fr' };
     if (logo !== undefined) stored.eventLogo = logo;
     if (popin !== undefined) stored.eventPopin = popin;
-    const wrapper = mountModal(await fakeApp(stored), { oxa: 'OXA-LYON-01' });
+    const wrapper = mountModal(await makeWorld(stored, { unscripted: 'fail' }), { oxa: 'OXA-LYON-01' });
     expect(wrapper.find('img').exists()).toBe(false);
     expect(wrapper.get('[data-testid="popin-you-are"]').text()).toBe('Vous êtes connecté à OXA-LYON-01');
   });
 
   it('hides a picture that fails to load', async () => {
-    const wrapper = mountModal(await fakeApp(eventLook), { oxa: 'OXA-LYON-01' });
+    const wrapper = mountModal(await makeWorld(eventLook, { unscripted: 'fail' }), { oxa: 'OXA-LYON-01' });
     await wrapper.get('[data-testid="popin-logo"]').trigger('error');
     expect(wrapper.find('[data-testid="popin-logo"]').exists()).toBe(false);
     expect(wrapper.find('[data-testid="popin-picture"]').exists()).toBe(true);
   });
 
   it('the picture replaces the pop-in by the detail pop-up when the event has a description', async () => {
-    const app = await fakeApp({ ...eventLook, eventLearnMore: '<p>Pédalez pour la planète</p>' });
+    const app = await makeWorld({ ...eventLook, eventLearnMore: '<p>Pédalez pour la planète</p>' }, { unscripted: 'fail' });
     const wrapper = mountModal(app, { oxa: 'OXA-LYON-01' });
-    await wrapper.get('[data-testid="popin-picture"]').trigger('click');
-    await flushPromises();
+    await tap(wrapper, 'popin-picture');
     // Dismissed first, so the detail pop-up does not lie over the pop-in.
-    expect(app.dialogCalls.map((c) => c.kind)).toEqual(['closeModal', 'openModal']);
-    expect(app.dialogCalls[1]?.component).toBe(DetailModal);
+    expect(app.dialogs.calls.map((c) => c.kind)).toEqual(['closeModal', 'openModal']);
+    expect(app.dialogs.calls[1]?.component).toBe(DetailModal);
   });
 
   it('a detail pop-up that cannot be shown is reported as a warning, never as an error', async () => {
-    const app = await fakeApp({ ...eventLook, eventLearnMore: '<p>Pédalez</p>' });
+    const app = await makeWorld({ ...eventLook, eventLearnMore: '<p>Pédalez</p>' }, { unscripted: 'fail' });
     const dialogs = app.context.dialogs as unknown as { openModal: ReturnType<typeof vi.fn> };
     dialogs.openModal.mockImplementationOnce(() => Promise.reject(new Error('overlay failed')));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const error = vi.spyOn(console, 'error');
     try {
       const wrapper = mountModal(app, { oxa: 'OXA-LYON-01' });
-      await wrapper.get('[data-testid="popin-picture"]').trigger('click');
-      await flushPromises();
+      await tap(wrapper, 'popin-picture');
       expect(warn.mock.calls.map(([text]) => text)).toEqual(['detail pop-up could not be shown']);
       expect(error).not.toHaveBeenCalled();
     } finally {
@@ -124,18 +122,17 @@ describe('Modal: station pop-in', () => {
     { case: 'empty', learnMore: '' },
   ])('the picture leaves the pop-in open when the description is $case', async ({ learnMore }) => {
     const stored = { ...eventLook, ...(learnMore === undefined ? {} : { eventLearnMore: learnMore }) };
-    const app = await fakeApp(stored);
+    const app = await makeWorld(stored, { unscripted: 'fail' });
     const wrapper = mountModal(app, { oxa: 'OXA-LYON-01' });
-    await wrapper.get('[data-testid="popin-picture"]').trigger('click');
-    await flushPromises();
-    expect(app.dialogCalls).toEqual([]);
+    await tap(wrapper, 'popin-picture');
+    expect(app.dialogs.calls).toEqual([]);
   });
 });
 
 describe('Modal: terms pop-up', () => {
   it('is empty until the answer arrives, then shows the title as text and the body sanitised', async () => {
     const pending = deferred<ReturnType<typeof answer>>();
-    const app = await fakeApp({ lang: 'fr' }, { getcgu: () => pending.promise });
+    const app = await makeWorld({ lang: 'fr' }, { unscripted: 'fail', answers: { getcgu: () => pending.promise } });
     const wrapper = mountModal(app, { cgu: true });
     await flushPromises();
     expect(wrapper.get('[data-testid="terms-title"]').text()).toBe('');
@@ -161,48 +158,48 @@ describe('Modal: terms pop-up', () => {
     { case: 'refused', reply: () => Promise.resolve(refusal(500)) },
     { case: 'unanswered', reply: () => Promise.resolve(refusal(null)) },
   ])('stays empty, without a message, when the request is $case', async ({ reply }) => {
-    const app = await fakeApp({ lang: 'fr' }, { getcgu: reply });
+    const app = await makeWorld({ lang: 'fr' }, { unscripted: 'fail', answers: { getcgu: reply } });
     const wrapper = mountModal(app, { cgu: true });
     await flushPromises();
     expect(wrapper.get('[data-testid="terms-title"]').text()).toBe('');
     expect(wrapper.get('[data-testid="terms-body"]').text()).toBe('');
-    expect(app.dialogCalls).toEqual([]);
+    expect(app.dialogs.calls).toEqual([]);
   });
 
   it('fetches the terms anew at each opening', async () => {
     let version = 0;
-    const app = await fakeApp({ lang: 'fr' }, {
+    const app = await makeWorld({ lang: 'fr' }, { unscripted: 'fail', answers: {
       getcgu: () => Promise.resolve(answer({ title: `Version ${++version}`, body: '', bandeau: null })),
-    });
+    } });
     mountModal(app, { cgu: true }).unmount();
     const second = mountModal(app, { cgu: true });
     await flushPromises();
-    expect(app.api.getcgu).toHaveBeenCalledTimes(2);
+    expect(app.api.endpoint('getcgu')).toHaveBeenCalledTimes(2);
     expect(second.get('[data-testid="terms-title"]').text()).toBe('Version 2');
   });
 });
 
 describe('DetailModal', () => {
   it('shows the stored description sanitised and closes itself', async () => {
-    const app = await fakeApp({ eventLearnMore: '<p>Un <em>grand</em> événement</p><img src=x onerror="window.ran=1">' });
-    const wrapper = mount(DetailModal, { global: { provide: { [APP_CONTEXT]: app.context } } });
+    const app = await makeWorld({ eventLearnMore: '<p>Un <em>grand</em> événement</p><img src=x onerror="window.ran=1">' }, { unscripted: 'fail' });
+    const wrapper = mountIn(app, DetailModal, { attach: false });
     const content = wrapper.get('[data-testid="detail-content"]');
     expect(content.text()).toBe('Un grand événement');
     expect(content.find('em').exists()).toBe(true);
     expect(content.html()).not.toContain('onerror');
     await wrapper.get('[data-testid="popup-close"]').trigger('click');
-    expect(app.dialogCalls.map((c) => c.kind)).toEqual(['closeModal']);
+    expect(app.dialogs.calls.map((c) => c.kind)).toEqual(['closeModal']);
   });
 });
 
 describe('opening helpers', () => {
   it.each([
-    { open: (app: FakeApp) => openStationPopin(app.context, 'OXA-LYON-02'), props: { oxa: 'OXA-LYON-02' } },
-    { open: (app: FakeApp) => openStationPopin(app.context, undefined), props: { oxa: null } },
-    { open: (app: FakeApp) => openTermsPopup(app.context), props: { cgu: true } },
+    { open: (app: World) => openStationPopin(app.context, 'OXA-LYON-02'), props: { oxa: 'OXA-LYON-02' } },
+    { open: (app: World) => openStationPopin(app.context, undefined), props: { oxa: null } },
+    { open: (app: World) => openTermsPopup(app.context), props: { cgu: true } },
   ])('open Modal with $props', async ({ open, props }) => {
-    const app = await fakeApp();
+    const app = await makeWorld({}, { unscripted: 'fail' });
     await open(app);
-    expect(app.dialogCalls).toEqual([{ kind: 'openModal', component: Modal, props }]);
+    expect(app.dialogs.calls).toEqual([{ kind: 'openModal', component: Modal, props }]);
   });
 });

@@ -1,6 +1,7 @@
-import { RequestFrame, type FetchLike, type ServiceConfig } from '../api/frame';
-import { ServiceApi } from '../api/service-api';
-import { MemoryTextStore, SettingsStore } from '../state/settings-store';
+import { RequestFrame, type FetchLike, type ServiceConfig } from '../../api/frame';
+import { ServiceApi } from '../../api/service-api';
+import type { SettingsStore } from '../../state/settings-store';
+import { storedSettings } from './settings';
 
 /** One request as it went on the wire. */
 export interface RecordedRequest {
@@ -84,13 +85,9 @@ export const TEST_SERVICE: ServiceConfig = {
 };
 
 /** A settings store in memory, with some keys already stored. */
-export async function memorySettings(values: Record<string, string> = {}): Promise<SettingsStore> {
-  const backend = new MemoryTextStore();
-  for (const [key, value] of Object.entries(values)) backend.data.set(key, value);
-  return SettingsStore.hydrate(backend);
-}
+export const memorySettings = storedSettings;
 
-/** The service client over a recording fake `fetch`. */
+/** The service client over a recording fake `fetch`, for the tests of the request frame itself. */
 export function recordingApi(settings: SettingsStore, config: ServiceConfig = TEST_SERVICE) {
   const wire = new RecordingFetch();
   const api = new ServiceApi(new RequestFrame(config, settings, wire.fetch));

@@ -6,7 +6,7 @@ import type { BleCentral } from '../station/ports';
 import type { BatteryEvents, Clock, DeviceInfoSource, SessionKeeping, Timers } from '../session/ports';
 import type { OutboxSender } from '../session/outbox-sender';
 import type { Browser, Dialogs, GoogleSignIn, LocationFix, Permissions, WakeLock } from '../platform/ports';
-import type { AppConfig } from './config';
+import type { AppConfig } from './app-config';
 
 /** Everything a screen may reach: the stores, the service and the platform's ports. */
 export interface AppContext {

@@ -1,0 +1,34 @@
+import type { ChallengeRow, EventRow, Lang, StationRow } from './rows';
+import type { Statements } from './statements';
+
+/** Events, their stations and their challenges: what the seed wrote, read. */
+export function eventQueries(sql: Statements) {
+  const stations = sql(`SELECT pedal_name, event_id, team FROM stations ORDER BY position, pedal_name`);
+  const event = sql(`SELECT * FROM events WHERE id = ?`);
+  const upcoming = sql(`SELECT * FROM events WHERE starts_on IS NOT NULL AND COALESCE(ends_on, starts_on) >= ? ORDER BY starts_on, id`);
+  const challenges = sql(
+    `SELECT id, event_id, CASE WHEN ? = 'fr' THEN name_fr ELSE name_en END AS name, quantity, type, image
+     FROM challenges WHERE event_id = ? ORDER BY position, id`,
+  );
+  const challengeIds = sql(`SELECT id FROM challenges WHERE event_id = ?`);
+
+  return {
+    stations(): StationRow[] {
+      return stations.all() as StationRow[];
+    },
+    event(id: number): EventRow | undefined {
+      return event.get(id) as EventRow | undefined;
+    },
+    /** Events whose last day is today or later and that have a start date, soonest first. */
+    upcomingEvents(today: string): EventRow[] {
+      return upcoming.all(today) as EventRow[];
+    },
+    challenges(eventId: number, lang: Lang): ChallengeRow[] {
+      return challenges.all(lang, eventId) as ChallengeRow[];
+    },
+    challengeIdsOfEvent(eventId: number): Set<number> {
+      const rows = challengeIds.all(eventId) as { id: number }[];
+      return new Set(rows.map((r) => r.id));
+    },
+  };
+}

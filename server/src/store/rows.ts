@@ -1,0 +1,149 @@
+/** The rows the store reads and the records it writes, as the columns name them. */
+
+export type Lang = 'fr' | 'en';
+export type ContentKind = 'howto' | 'about' | 'cgu';
+
+export interface EventRow {
+  id: number;
+  name: string;
+  city: string | null;
+  country: string | null;
+  place: string | null;
+  starts_on: string | null;
+  ends_on: string | null;
+  /** JSON text of the event's look (the customisation fields). */
+  look: string;
+  default_watt: number;
+  default_battery: number;
+}
+
+export interface StationRow {
+  pedal_name: string;
+  event_id: number;
+  team: string | null;
+}
+
+export interface ChallengeRow {
+  id: number;
+  event_id: number;
+  name: string;
+  quantity: number;
+  type: string;
+  image: string;
+}
+
+export interface AccountRow {
+  id: number;
+  email: string;
+  password_hash: string;
+  firstname: string;
+  lastname: string;
+  google_id: string | null;
+}
+
+export interface NewAccount {
+  email: string;
+  passwordHash: string;
+  firstname: string;
+  lastname: string;
+  birthday: string | null;
+  newsletter: boolean;
+  dataPolicy: boolean;
+  googleId: string | null;
+}
+
+export interface TokenRow {
+  id: number;
+  selector: string;
+  verifier_digest: Buffer;
+  kind: 'access' | 'refresh';
+  account_id: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface NewSession {
+  accountId: number;
+  eventId: number | null;
+  team: string | null;
+  pedalName: string | null;
+  title: string;
+  calorie: number;
+  km: number;
+  percentage: number;
+  wattHour: number;
+  duration: number;
+  infos: string;
+  challengeIds: number[];
+  /** The client's key for this upload; a second upload with the same key stores nothing. */
+  idempotencyKey: string | null;
+  /** When it was recorded; now unless given (seeded past sessions). */
+  createdAt?: string;
+}
+
+export interface SessionRow {
+  id: number;
+  account_id: number;
+  event_id: number | null;
+  team: string | null;
+  pedal_name: string | null;
+  calorie: number;
+  km: number;
+  percentage: number;
+  watt_hour: number;
+  duration: number;
+  created_at: string;
+}
+
+export interface SessionListRow extends SessionRow {
+  city: string | null;
+  country: string | null;
+  place: string | null;
+  /** The `logo` text of the event's look; '' when it has none or the session no event. */
+  logo: string;
+}
+
+/** An access token that is not revoked and whose account is active. */
+export type ActiveAccessToken = Pick<TokenRow, 'id' | 'selector' | 'verifier_digest' | 'account_id' | 'expires_at'>;
+
+export interface RankingRow {
+  id: number;
+  firstname: string;
+  watt_hour: number;
+  calorie: number;
+  km: number;
+  duration: number;
+  created_at: string;
+}
+
+export interface Totals {
+  sessions: number;
+  battery: number;
+  calories: number;
+  watt: number;
+  km: number;
+}
+
+export interface ContentRow {
+  title: string;
+  body: string;
+  bandeau: string | null;
+}
+
+export interface ArticleRow extends ContentRow {
+  id: number;
+}
+
+export interface OutboxMail {
+  recipient: string;
+  subject: string;
+  body: string;
+}
+
+export interface SeedContent {
+  events: (Omit<EventRow, 'look'> & { look: Record<string, unknown> })[];
+  stations: (StationRow & { position: number })[];
+  challenges: { id: number; event_id: number; position: number; name_fr: string; name_en: string; quantity: number; type: string; image: string }[];
+  contents: { kind: ContentKind; lang: Lang; title: string; body: string; bandeau: string | null }[];
+  articles: { id: number; lang: Lang; position: number; title: string; body: string; bandeau: string | null }[];
+}

@@ -1,0 +1,155 @@
+import Database from 'better-sqlite3';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS service_settings (
+  key TEXT PRIMARY KEY,
+  value BLOB NOT NULL
+);
+CREATE TABLE IF NOT EXISTS events (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  city TEXT,
+  country TEXT,
+  place TEXT,
+  starts_on TEXT,
+  ends_on TEXT,
+  look TEXT NOT NULL,
+  default_watt REAL NOT NULL DEFAULT 0,
+  default_battery REAL NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS stations (
+  pedal_name TEXT PRIMARY KEY,
+  event_id INTEGER NOT NULL REFERENCES events(id),
+  team TEXT,
+  position INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS challenges (
+  id INTEGER PRIMARY KEY,
+  event_id INTEGER NOT NULL REFERENCES events(id),
+  position INTEGER NOT NULL,
+  name_fr TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  quantity REAL NOT NULL,
+  type TEXT NOT NULL,
+  image TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS challenges_by_event ON challenges(event_id, position);
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  firstname TEXT NOT NULL,
+  lastname TEXT NOT NULL,
+  birthday TEXT,
+  newsletter INTEGER NOT NULL DEFAULT 0,
+  data_policy INTEGER NOT NULL DEFAULT 0,
+  google_id TEXT,
+  active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  deactivated_at TEXT
+);
+-- One active account per address; a removed account frees its address.
+CREATE UNIQUE INDEX IF NOT EXISTS accounts_active_email ON accounts(email COLLATE NOCASE) WHERE active = 1;
+CREATE TABLE IF NOT EXISTS tokens (
+  id INTEGER PRIMARY KEY,
+  selector TEXT NOT NULL UNIQUE,
+  verifier_digest BLOB NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  expires_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS tokens_by_account ON tokens(account_id);
+-- Anti-forgery tokens, each bound to the access token it was fetched with; only digests are kept.
+CREATE TABLE IF NOT EXISTS csrf_tokens (
+  id INTEGER PRIMARY KEY,
+  token_id INTEGER NOT NULL REFERENCES tokens(id),
+  digest BLOB NOT NULL
+);
+CREATE INDEX IF NOT EXISTS csrf_tokens_by_token ON csrf_tokens(token_id, id);
+-- An upload finds its token by equality: the digest of 256 random bits tells an attacker nothing by timing.
+CREATE INDEX IF NOT EXISTS csrf_tokens_by_digest ON csrf_tokens(digest);
+CREATE TABLE IF NOT EXISTS temporary_passwords (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  digest BLOB NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS temporary_passwords_by_account ON temporary_passwords(account_id);
+CREATE TABLE IF NOT EXISTS sessions (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  event_id INTEGER REFERENCES events(id),
+  team TEXT,
+  pedal_name TEXT,
+  title TEXT NOT NULL,
+  calorie REAL NOT NULL,
+  km REAL NOT NULL,
+  percentage REAL NOT NULL,
+  watt_hour REAL NOT NULL,
+  duration REAL NOT NULL,
+  infos TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions(account_id, id);
+CREATE INDEX IF NOT EXISTS sessions_by_event ON sessions(event_id, watt_hour);
+CREATE TABLE IF NOT EXISTS session_challenges (
+  session_id INTEGER NOT NULL REFERENCES sessions(id),
+  challenge_id INTEGER NOT NULL REFERENCES challenges(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (session_id, challenge_id)
+);
+-- The client's key of each upload, so that a retried upload answers the session it already made.
+CREATE TABLE IF NOT EXISTS session_keys (
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  idempotency_key TEXT NOT NULL,
+  session_id INTEGER NOT NULL REFERENCES sessions(id),
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (account_id, idempotency_key)
+);
+CREATE TABLE IF NOT EXISTS contents (
+  kind TEXT NOT NULL CHECK (kind IN ('howto', 'about', 'cgu')),
+  lang TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  bandeau TEXT,
+  PRIMARY KEY (kind, lang)
+);
+CREATE TABLE IF NOT EXISTS articles (
+  id INTEGER NOT NULL,
+  lang TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  bandeau TEXT,
+  PRIMARY KEY (id, lang)
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY,
+  recipient TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS contact_messages (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  message TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`;
+
+/** Opens the database file in WAL mode, with foreign keys on, and creates what is missing. */
+export function openDatabase(file: string): Database.Database {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export const nowIso = (): string => new Date().toISOString();

@@ -1,0 +1,115 @@
+import type Database from 'better-sqlite3';
+import type { ChallengeRow, Lang, NewSession, RankingRow, SessionListRow, SessionRow, Totals } from './rows';
+import { nowIso } from './schema';
+import type { Statements } from './statements';
+
+const TOTALS = `COUNT(*) AS sessions, COALESCE(SUM(percentage), 0) AS battery, COALESCE(SUM(calorie), 0) AS calories,
+                COALESCE(SUM(watt_hour), 0) AS watt, COALESCE(SUM(km), 0) AS km`;
+
+/** Uploaded sessions, the challenges each validated, and the totals and rankings made of them. */
+export function sessionQueries(db: Database.Database, sql: Statements) {
+  const keptKey = sql(`SELECT session_id FROM session_keys WHERE account_id = ? AND idempotency_key = ?`);
+  const insert = sql(
+    `INSERT INTO sessions (account_id, event_id, team, pedal_name, title, calorie, km, percentage, watt_hour, duration, infos, created_at)
+     VALUES (@accountId, @eventId, @team, @pedalName, @title, @calorie, @km, @percentage, @wattHour, @duration, @infos, @createdAt)`,
+  );
+  // Every link in one statement: the ids go in as one JSON array, each at its place.
+  const links = sql(`INSERT INTO session_challenges (session_id, challenge_id, position) SELECT ?, value, key FROM json_each(?)`);
+  const keepKey = sql(`INSERT INTO session_keys (account_id, idempotency_key, session_id, created_at) VALUES (?, ?, ?, ?)`);
+  const session = sql(
+    `SELECT id, account_id, event_id, team, pedal_name, calorie, km, percentage, watt_hour, duration, created_at
+     FROM sessions WHERE id = ?`,
+  );
+  const challenges = sql(
+    `SELECT c.id, c.event_id, CASE WHEN ? = 'fr' THEN c.name_fr ELSE c.name_en END AS name, c.quantity, c.type, c.image
+     FROM session_challenges sc JOIN challenges c ON c.id = sc.challenge_id
+     WHERE sc.session_id = ? ORDER BY sc.position`,
+  );
+  const last = sql(
+    `SELECT s.id, s.account_id, s.event_id, s.team, s.pedal_name, s.calorie, s.km, s.percentage, s.watt_hour, s.duration,
+            s.created_at, e.city, e.country, e.place,
+            CASE WHEN json_type(e.look, '$.logo') = 'text' THEN json_extract(e.look, '$.logo') ELSE '' END AS logo
+     FROM sessions s LEFT JOIN events e ON e.id = s.event_id
+     WHERE s.account_id = ? ORDER BY s.id DESC LIMIT ?`,
+  );
+  const count = sql(`SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?`);
+  const totalsOf = sql(`SELECT ${TOTALS} FROM sessions WHERE account_id = ?`);
+  const wonBy = sql(`SELECT COUNT(*) AS n FROM session_challenges sc JOIN sessions s ON s.id = sc.session_id WHERE s.account_id = ?`);
+  const siteTotals = sql(`SELECT ${TOTALS} FROM sessions`);
+  const ranking = sql(
+    `SELECT s.id, a.firstname, s.watt_hour, s.calorie, s.km, s.duration, s.created_at
+     FROM sessions s JOIN accounts a ON a.id = s.account_id
+     WHERE s.event_id = ? ORDER BY s.watt_hour DESC, s.id ASC LIMIT ?`,
+  );
+  const rank = sql(
+    `SELECT
+       (SELECT COUNT(*) FROM sessions WHERE event_id = @event AND (watt_hour > @watt OR (watt_hour = @watt AND id < @id))) + 1 AS rank,
+       (SELECT COUNT(*) FROM sessions WHERE event_id = @event) AS total`,
+  );
+  const sessionOfKey = (accountId: number, idempotencyKey: string): number | undefined =>
+    (keptKey.get(accountId, idempotencyKey) as { session_id: number } | undefined)?.session_id;
+  const insertSession = db.transaction((s: NewSession): number => {
+    if (s.idempotencyKey !== null) {
+      const kept = sessionOfKey(s.accountId, s.idempotencyKey);
+      if (kept !== undefined) return kept;
+    }
+    const result = insert.run({
+      accountId: s.accountId,
+      eventId: s.eventId,
+      team: s.team,
+      pedalName: s.pedalName,
+      title: s.title,
+      calorie: s.calorie,
+      km: s.km,
+      percentage: s.percentage,
+      wattHour: s.wattHour,
+      duration: s.duration,
+      infos: s.infos,
+      createdAt: s.createdAt ?? nowIso(),
+    });
+    const sessionId = Number(result.lastInsertRowid);
+    if (s.challengeIds.length > 0) links.run(sessionId, JSON.stringify(s.challengeIds));
+    if (s.idempotencyKey !== null) keepKey.run(s.accountId, s.idempotencyKey, sessionId, nowIso());
+    return sessionId;
+  });
+
+  return {
+    /** The session an account's upload key made, if any. */
+    sessionOfKey,
+    /** Stores a session and answers its id; a key already used by the account answers that session instead. */
+    insertSession(s: NewSession): number {
+      return insertSession(s);
+    },
+    session(id: number): SessionRow | undefined {
+      return session.get(id) as SessionRow | undefined;
+    },
+    /** The challenges a session validated, in the order of validation. */
+    sessionChallenges(sessionId: number, lang: Lang): ChallengeRow[] {
+      return challenges.all(lang, sessionId) as ChallengeRow[];
+    },
+    lastSessions(accountId: number, limit: number): SessionListRow[] {
+      return last.all(accountId, limit) as SessionListRow[];
+    },
+    sessionCount(accountId: number): number {
+      return (count.get(accountId) as { n: number }).n;
+    },
+    totalsOf(accountId: number): Totals & { challenges: number } {
+      const totals = totalsOf.get(accountId) as Totals;
+      const won = wonBy.get(accountId) as { n: number };
+      return { ...totals, challenges: won.n };
+    },
+    siteTotals(): Totals {
+      return siteTotals.get() as Totals;
+    },
+    /** Best sessions of an event by energy, then the earliest first among equals. */
+    ranking(eventId: number, limit: number): RankingRow[] {
+      return ranking.all(eventId, limit) as RankingRow[];
+    },
+    /** 1-based place of a session in its event's ranking. */
+    rankOf(s: SessionRow): { rank: number; of: number } | null {
+      if (s.event_id === null) return null;
+      const row = rank.get({ event: s.event_id, watt: s.watt_hour, id: s.id }) as { rank: number; total: number };
+      return { rank: row.rank, of: row.total };
+    },
+  };
+}

@@ -1,0 +1,60 @@
+import type Database from 'better-sqlite3';
+import type { ActiveAccessToken, TokenRow } from './rows';
+import type { Statements } from './statements';
+
+/** Access and refresh tokens, and the anti-forgery tokens bound to them (digests only). */
+export function tokenQueries(db: Database.Database, sql: Statements) {
+  const insert = sql(
+    `INSERT INTO tokens (selector, verifier_digest, kind, account_id, expires_at)
+     VALUES (@selector, @verifier_digest, @kind, @account_id, @expires_at)`,
+  );
+  const bySelector = sql(`SELECT * FROM tokens WHERE selector = ?`);
+  const revoke = sql(`UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL`);
+  const revokeOf = sql(`UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL`);
+  const insertCsrf = sql(`INSERT INTO csrf_tokens (token_id, digest) VALUES (?, ?)`);
+  const keepNewestCsrf = sql(
+    `DELETE FROM csrf_tokens WHERE token_id = ? AND id NOT IN (SELECT id FROM csrf_tokens WHERE token_id = ? ORDER BY id DESC LIMIT ?)`,
+  );
+  const csrfDigests = sql(`SELECT digest FROM csrf_tokens WHERE token_id = ?`);
+  const spendCsrf = sql(`DELETE FROM csrf_tokens WHERE digest = ? AND token_id = ?`);
+  const activeAccess = sql(
+    `SELECT t.id, t.selector, t.verifier_digest, t.account_id, t.expires_at
+     FROM tokens t JOIN accounts a ON a.id = t.account_id AND a.active = 1
+     WHERE t.selector = ? AND t.kind = 'access' AND t.revoked_at IS NULL`,
+  );
+  const insertCsrfToken = db.transaction((tokenId: number, digest: Buffer, keep: number) => {
+    insertCsrf.run(tokenId, digest);
+    keepNewestCsrf.run(tokenId, tokenId, keep);
+  });
+
+  return {
+    insertToken(token: Omit<TokenRow, 'id' | 'revoked_at'>): void {
+      insert.run(token);
+    },
+    tokenBySelector(selector: string): TokenRow | undefined {
+      return bySelector.get(selector) as TokenRow | undefined;
+    },
+    /** The access token of a selector, only while not revoked and its account active: one lookup per bearer check. */
+    activeAccessToken(selector: string): ActiveAccessToken | undefined {
+      return activeAccess.get(selector) as ActiveAccessToken | undefined;
+    },
+    revokeToken(id: number, nowMs: number): void {
+      revoke.run(nowMs, id);
+    },
+    revokeTokensOf(accountId: number, nowMs: number): void {
+      revokeOf.run(nowMs, accountId);
+    },
+    /** Keeps a new anti-forgery digest for an access token, and only its newest `keep` ones. */
+    insertCsrfToken(tokenId: number, digest: Buffer, keep: number): void {
+      insertCsrfToken(tokenId, digest, keep);
+    },
+    csrfDigests(tokenId: number): Buffer[] {
+      const rows = csrfDigests.all(tokenId) as { digest: Buffer }[];
+      return rows.map((r) => r.digest);
+    },
+    /** Removes the anti-forgery digest if this access token holds it; false when it does not. */
+    spendCsrfDigest(tokenId: number, digest: Buffer): boolean {
+      return spendCsrf.run(digest, tokenId).changes > 0;
+    },
+  };
+}
