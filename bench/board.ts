@@ -15,7 +15,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { get, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildService, type Service } from '../server/src/app';
 import { settingsFromEnv } from '../server/src/config';
@@ -105,7 +105,7 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 }
 
-interface PhaseResult {
+export interface PhaseResult {
   boards: number;
   p50: number;
   p95: number;
@@ -154,35 +154,53 @@ async function phase(baseUrl: string, tokens: string[], boardCount: number): Pro
   };
 }
 
-async function main(): Promise<void> {
+export interface BoardLoad {
+  floor: PhaseResult;
+  load: PhaseResult;
+  /** p95 with all the boards over p95 with one. */
+  ratio: number;
+  met: boolean;
+}
+
+export const BOARD_TARGET = `p95 ≤ ${TARGET_RATIO}× one board's; every upload on every board; pace < 1.10`;
+
+/** One board as the floor, then the hundred, on one service started for the run. */
+export async function measureBoards(): Promise<BoardLoad> {
   const dir = mkdtempSync(join(tmpdir(), 'oxa-bench-board-'));
   let service: Service | undefined;
   try {
     service = await buildService({ dbFile: join(dir, 'bench.sqlite'), seedFile: DEMO_SEED, staticDir: join(dir, 'no-app'), settings: settingsFromEnv({}), logLevel: 'silent' });
     const baseUrl = await service.app.listen({ port: 0, host: '127.0.0.1' });
     const tokens = await riders(baseUrl, String(process.pid));
-    console.log(`event board: ${UPLOADS} uploads, one every ${PERIOD_MS} ms`);
     await phase(baseUrl, tokens, 1); // warm-up
     const floor = await phase(baseUrl, tokens, 1);
     const load = await phase(baseUrl, tokens, BOARDS);
-    for (const r of [floor, load]) {
-      console.log(
-        `  ${String(r.boards).padStart(3)} board(s): upload → every board p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, ` +
-          `max ${r.max.toFixed(1)} ms; missed ${r.missing}; pace ${r.pace.toFixed(3)}`,
-      );
-    }
     const ratio = load.p95 / floor.p95;
-    const ok = ratio <= TARGET_RATIO && load.missing === 0 && load.pace < 1.1;
-    console.log(`  ratio p95 ${BOARDS} boards / 1 board: ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}; every upload on every board; pace < 1.10)`);
-    console.log(ok ? 'within target' : 'OVER TARGET');
-    if (!ok) process.exitCode = 1;
+    return { floor, load, ratio, met: ratio <= TARGET_RATIO && load.missing === 0 && load.pace < 1.1 };
   } finally {
     await service?.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+async function main(): Promise<void> {
+  console.log(`event board: ${UPLOADS} uploads, one every ${PERIOD_MS} ms`);
+  const { floor, load, ratio, met } = await measureBoards();
+  for (const r of [floor, load]) {
+    console.log(
+      `  ${String(r.boards).padStart(3)} board(s): upload → every board p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, ` +
+        `max ${r.max.toFixed(1)} ms; missed ${r.missing}; pace ${r.pace.toFixed(3)}`,
+    );
+  }
+  console.log(`  ratio p95 ${BOARDS} boards / 1 board: ${ratio.toFixed(2)} (target: ${BOARD_TARGET})`);
+  console.log(met ? 'within target' : 'OVER TARGET');
+  if (!met) process.exitCode = 1;
+}
+
+// Run on its own (npx tsx bench/board.ts) as well as a figure of npm run bench.
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

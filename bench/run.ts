@@ -6,6 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { cpus } from 'node:os';
+import { eventBoard } from './figures/event-board';
 import type { Figure, FigureResult } from './figures/figure';
 import { metering } from './figures/metering';
 import { playBurst } from './figures/play-burst';
@@ -17,7 +18,7 @@ import { createContext } from './support/context';
 import { RESULTS } from './support/paths';
 
 /** The figures, in the order they run; a new figure is one more line here. */
-const FIGURES: Figure[] = [startUp, playReading, playBurst, playHeap, metering, serviceLoad];
+const FIGURES: Figure[] = [startUp, playReading, playBurst, playHeap, metering, serviceLoad, eventBoard];
 
 function format(value: number | undefined): string {
   if (value === undefined) return '';
