@@ -6,7 +6,7 @@ let package = Package(
     name: "CapApp-SPM",
     platforms: [.iOS(.v15)],
     products: [
-        .library(
+        .`library`(
             name: "CapApp-SPM",
             targets: ["CapApp-SPM"])
     ],
