@@ -1,18 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, expectPath, fetchToken, header, registerAccount, test, writeSettings, type RunningService } from './support';
+import { expect, expectPath, header, test, type RunningService } from './support';
 import { chooseAndPlay, notify, storedSessions } from './support/play-road';
-import { answerFaviconEmpty, presentedAlert } from './support/play-screens';
-
-const LEAVE_MESSAGE = 'Tu vas être déconnecté. Clique OK pour sauvegarder tes données.';
+import { LEAVE_MESSAGE, cancelLeave, presentedAlert, signedInHome } from './support/play-screens';
 
 /** A fresh account of its own, signed in in French, playing on OXA-LYON-01 with the automatic rider off. */
 async function playing(page: Page, service: RunningService): Promise<{ email: string }> {
-  const account = await registerAccount(service);
-  const token = await fetchToken(service, account.email, account.password);
-  await writeSettings(page, { lang: 'fr', inUse: 'true', access_token: token, firstname: account.firstname });
-  await answerFaviconEmpty(page);
-  await page.goto('/');
-  await expect(page.getByTestId('screen-home')).toBeVisible();
+  const account = await signedInHome(page, service);
   await chooseAndPlay(page, 'OXA-LYON-01');
   return account;
 }
@@ -62,18 +55,11 @@ test('a leave confirmation opened while the upload is pending closes when the co
 test('a step back in the history asks first: cancel stays on the play screen, OK uploads', async ({ page, service }) => {
   const account = await playing(page, service);
   await notify(page, '360', 2);
-  await page.goBack();
-  let confirm = presentedAlert(page);
-  await expect(confirm.locator('.alert-message')).toHaveText(LEAVE_MESSAGE);
-  await confirm.getByRole('button', { name: 'Annuler' }).click();
-  await expect(confirm).toBeHidden();
-  await expectPath(page, '/play');
-  await notify(page, '360', 1);
-  await expect(page.getByTestId('measure-figure')).toHaveText('0.03');
+  await cancelLeave(page, () => page.goBack(), '0.03');
   expect(storedSessions(service, account.email)).toHaveLength(0);
 
   await page.goBack();
-  confirm = presentedAlert(page);
+  const confirm = presentedAlert(page);
   await expect(confirm.locator('.alert-message')).toHaveText(LEAVE_MESSAGE);
   await confirm.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('screen-congratulation')).toBeVisible();

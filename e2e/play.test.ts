@@ -1,21 +1,8 @@
-import type { Page } from '@playwright/test';
-import { expect, expectPath, fetchToken, header, readSetting, registerAccount, simulate, test, writeSettings, type RunningService } from './support';
+import { expect, expectPath, header, readSetting, simulate, test, writeSettings } from './support';
 import { chooseAndPlay, demoSeed, notify, storedSessions } from './support/play-road';
-import { answerFaviconEmpty, keepScreenshotAs, presentedAlert } from './support/play-screens';
+import { LEAVE_MESSAGE, answerFaviconEmpty, cancelLeave, keepScreenshotAs, presentedAlert, signedInHome } from './support/play-screens';
 import { INERT_HANDLER_REPORT } from './support/hostile-corpus';
 
-/** A fresh account of its own, signed in, on the home screen with the automatic rider off. */
-async function signedInHome(page: Page, service: RunningService): Promise<{ email: string }> {
-  const account = await registerAccount(service);
-  const token = await fetchToken(service, account.email, account.password);
-  await writeSettings(page, { lang: 'fr', inUse: 'true', access_token: token, firstname: account.firstname });
-  await answerFaviconEmpty(page);
-  await page.goto('/');
-  await expect(page.getByTestId('screen-home')).toBeVisible();
-  return account;
-}
-
-const LEAVE_MESSAGE = 'Tu vas être déconnecté. Clique OK pour sauvegarder tes données.';
 
 test.describe('closing a session without FINISH', () => {
   test('299 zero readings from the start close and upload the session', async ({ page, service }) => {
@@ -59,18 +46,11 @@ test.describe('leaving the play screen', () => {
     await chooseAndPlay(page, 'OXA-LYON-01');
     await notify(page, '360', 2);
 
-    await header(page).logo.click();
-    let confirm = presentedAlert(page);
-    await expect(confirm.locator('.alert-message')).toHaveText(LEAVE_MESSAGE);
-    await confirm.getByRole('button', { name: 'Annuler' }).click();
-    await expect(confirm).toBeHidden();
-    await expectPath(page, '/play');
-    await notify(page, '360', 1);
-    await expect(page.getByTestId('measure-figure')).toHaveText('0.03');
+    await cancelLeave(page, () => header(page).logo.click(), '0.03');
     expect(storedSessions(service, account.email)).toHaveLength(0);
 
     await header(page).logo.click();
-    confirm = presentedAlert(page);
+    const confirm = presentedAlert(page);
     await expect(confirm.locator('.alert-message')).toHaveText(LEAVE_MESSAGE);
     await confirm.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByTestId('screen-congratulation')).toBeVisible();

@@ -1,8 +1,8 @@
-import { expect, fetchToken, readSetting, registerAccount, test, writeSettings } from './support';
+import { expect, readSetting, test } from './support';
 import { EmulatedStation, RADIO_LAUNCH_OPTIONS } from './support/emulated-radio';
 import { RADIO_BUILD_DIR } from './support/paths';
 import { offeredStations, searchStations, pickStation, storedSessions } from './support/play-road';
-import { answerFaviconEmpty, keepScreenshotAs } from './support/play-screens';
+import { keepScreenshotAs, signedInHome } from './support/play-screens';
 
 // The app built with the phone's radio adapter (@capacitor-community/bluetooth-le,
 // whose browser side is Web Bluetooth), in Chromium with its Bluetooth emulation.
@@ -19,12 +19,7 @@ test('the real radio path: chosen, connected, subscribed, readings metered, a lo
   service,
 }) => {
   test.setTimeout(60_000);
-  const account = await registerAccount(service);
-  const token = await fetchToken(service, account.email, account.password);
-  await writeSettings(page, { lang: 'fr', inUse: 'true', access_token: token, firstname: account.firstname });
-  await answerFaviconEmpty(page);
-  await page.goto('/');
-  await expect(page.getByTestId('screen-home')).toBeVisible();
+  const account = await signedInHome(page, service);
   const station = new EmulatedStation('09:09:09:09:09:01', 'OXA-LYON-01');
   await station.install(browser, context, page);
 

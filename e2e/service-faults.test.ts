@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { chooseMenuEntry, expect, expectPath, header, simulate, test, writeSettings } from './support';
 import { waitForNotifications, notify } from './support/play-road';
-import { answerFaviconEmpty, presentedAlert } from './support/play-screens';
+import { answerFaviconEmpty, cancelLeave, presentedAlert } from './support/play-screens';
 import { FAULT_NAMES, demoToken, injectFault } from './support/service-faults';
 
 /** One screen and one of its requests: how to open it, and what it shows while it has no answer. */
@@ -21,7 +21,6 @@ interface Row {
 }
 
 const PLAYING = { oxaId: 'SIM-0001', eventId: '855', team: '1' };
-const LEAVE_MESSAGE = 'Tu vas être déconnecté. Clique OK pour sauvegarder tes données.';
 const NO_STATION = 'Pas de borne Oxa disponible.';
 
 async function emptyContent(page: Page): Promise<void> {
@@ -37,14 +36,7 @@ async function playGoesOn(page: Page): Promise<void> {
 }
 
 async function leavePlay(page: Page): Promise<void> {
-  await header(page).logo.click();
-  const confirm = presentedAlert(page);
-  await expect(confirm.locator('.alert-message')).toHaveText(LEAVE_MESSAGE);
-  await confirm.getByRole('button', { name: 'Annuler' }).click();
-  await expect(confirm).toBeHidden();
-  await expectPath(page, '/play');
-  await notify(page, '360', 1);
-  await expect(page.getByTestId('measure-figure')).toHaveText('0.03');
+  await cancelLeave(page, () => header(page).logo.click(), '0.03');
 }
 
 const ROWS: Row[] = [
