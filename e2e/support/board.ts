@@ -5,6 +5,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { DEMO_SEED } from './paths';
 import type { RunningService } from './service';
+import { postSession } from './home-results';
 import { fetchToken, registerAccount } from './set-state';
 
 /** State and locators for the event board tests. */
@@ -22,13 +23,8 @@ export async function newRider(service: RunningService, firstname: string): Prom
 
 /** Uploads a session of the demo event through the API, as the play screen does; answers its identifier. */
 export async function ride(service: RunningService, rider: Rider, wattHour: number, chals: number[] = []): Promise<number> {
-  const auth = { Authorization: `Bearer ${rider.token}` };
-  const csrf = await fetch(`${service.baseUrl}/session/token`, { headers: auth });
-  if (!csrf.ok) throw new Error(`session token refused (${csrf.status})`);
-  const response = await fetch(`${service.baseUrl}/api/v1/endsession`, {
-    method: 'POST',
-    headers: { ...auth, 'Content-Type': 'application/json', 'X-CSRF-Token': await csrf.text() },
-    body: JSON.stringify({
+  return Number(
+    await postSession(service, rider.token, {
       title: `855-12/24/2026-${rider.firstname}`,
       chals,
       calorie: (wattHour * 0.86).toFixed(2),
@@ -41,10 +37,7 @@ export async function ride(service: RunningService, rider: Rider, wattHour: numb
       duration: 60,
       infos: '{}',
     }),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`upload refused (${response.status}): ${text}`);
-  return Number(text);
+  );
 }
 
 export function board(page: Page) {

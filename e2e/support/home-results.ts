@@ -5,31 +5,36 @@ import type { RunningService } from './service';
 
 /** State for the home and congratulation tests, set through the service. */
 
-/** Uploads a session of the demo event as the play screen would, and answers its identifier. */
-export async function uploadSession(service: RunningService, token: string, challengeIds: number[]): Promise<string> {
+/** Sends a session body as the play screen does (a fresh anti-forgery token, then the upload); answers the service's text. */
+export async function postSession(service: RunningService, token: string, body: Record<string, unknown>): Promise<string> {
   const auth = { Authorization: `Bearer ${token}` };
   const csrf = await fetch(`${service.baseUrl}/session/token`, { headers: auth });
   if (!csrf.ok) throw new Error(`session token refused (${csrf.status})`);
   const response = await fetch(`${service.baseUrl}/api/v1/endsession`, {
     method: 'POST',
     headers: { ...auth, 'Content-Type': 'application/json', 'X-CSRF-Token': await csrf.text() },
-    body: JSON.stringify({
-      title: 'Camille OXA-LYON-01',
-      chals: challengeIds,
-      calorie: '2.15',
-      id_event: '855',
-      id_team: '1',
-      pedal_name: 'OXA-LYON-01',
-      km: '0.63',
-      percentage: 4,
-      watt_hour: 2.5,
-      duration: 95,
-      infos: '{}',
-    }),
+    body: JSON.stringify(body),
   });
   const text = await response.text();
   if (!response.ok) throw new Error(`session upload refused (${response.status}): ${text}`);
   return text;
+}
+
+/** Uploads a session of the demo event as the play screen would, and answers its identifier. */
+export async function uploadSession(service: RunningService, token: string, challengeIds: number[]): Promise<string> {
+  return postSession(service, token, {
+    title: 'Camille OXA-LYON-01',
+    chals: challengeIds,
+    calorie: '2.15',
+    id_event: '855',
+    id_team: '1',
+    pedal_name: 'OXA-LYON-01',
+    km: '0.63',
+    percentage: 4,
+    watt_hour: 2.5,
+    duration: 95,
+    infos: '{}',
+  });
 }
 
 /** The settings that choosing a station of this event leaves (what `setAllCustom` stores). */
