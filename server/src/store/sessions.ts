@@ -27,8 +27,7 @@ export function sessionQueries(db: Database.Database, sql: Statements) {
   );
   const last = limitedStatement(
     sql,
-    (limit) => `SELECT s.id, s.account_id, s.event_id, s.team, s.pedal_name, s.calorie, s.km, s.percentage, s.watt_hour, s.duration,
-            s.created_at, e.city, e.country, e.place,
+    (limit) => `SELECT s.id, s.created_at, e.city, e.country, e.place,
             CASE WHEN json_type(e.look, '$.logo') = 'text' THEN json_extract(e.look, '$.logo') ELSE '' END AS logo
      FROM sessions s LEFT JOIN events e ON e.id = s.event_id
      WHERE s.account_id = ? ORDER BY s.id DESC LIMIT ${limit}`,
