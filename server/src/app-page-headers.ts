@@ -27,7 +27,8 @@ export const APP_PAGE_POLICY = [
  * (the app's page, whichever route served it) gets the app's policy and may not be framed.
  */
 export function appPageHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // Callback style: it runs on every answer and should not cost a promise.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
@@ -35,6 +36,6 @@ export function appPageHeaders(app: FastifyInstance): void {
       reply.header('x-frame-options', 'DENY');
       reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { ServiceSettings } from './config';
 import { digest, issueToken, sameDigest, splitToken } from './security';
 import type { OutboxMail, Store } from './store';
@@ -47,13 +47,15 @@ export function callerOf(ctx: ServiceContext, authorization: string | undefined)
 
 /** onRequest hook of every bearer route: refuses before the body is even read. */
 export function requireBearer(ctx: ServiceContext) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  // Callback style: it runs on every bearer request and should not cost a promise.
+  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const caller = callerOf(ctx, request.headers.authorization);
     if (!caller) {
-      await refuse(reply);
+      void refuse(reply);
       return;
     }
     request.caller = caller;
+    done();
   };
 }
 

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 /** A path with a segment that starts with "." (".env", ".git/config", "%2e%2e"), read as a router would. */
 export function namesHiddenFile(url: string): boolean {
+  // Most paths hold neither a dot nor an escape: nothing to decode or split.
+  if (!url.includes('.') && !url.includes('%')) return false;
   const raw = url.split('?')[0] ?? '/';
   let path = raw;
   try {
@@ -20,9 +22,12 @@ export function namesHiddenFile(url: string): boolean {
  * served, whatever a static folder holds.
  */
 export function hideDotfiles(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback style: a hook on every request should not cost a promise.
+  app.addHook('onRequest', (request, reply, done) => {
     if (namesHiddenFile(request.url)) {
-      await reply.code(404).send({ error: 'not_found', message: 'Nothing here.' });
+      void reply.code(404).send({ error: 'not_found', message: 'Nothing here.' });
+      return;
     }
+    done();
   });
 }

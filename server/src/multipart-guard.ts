@@ -14,24 +14,31 @@ function isMultipart(request: FastifyRequest): boolean {
  * Node's parser never reads more than the stated length.
  */
 export function guardMultipart(app: FastifyInstance, bodyLimit: number): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isMultipart(request)) return;
+  // Callback style: these run on every request and should not cost a promise each.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isMultipart(request)) {
+      done();
+      return;
+    }
     const type = request.headers['content-type'] ?? '';
     if (!/;\s*boundary=("[^"]{1,70}"|[^\s;"]{1,70})/i.test(type)) {
-      await reply.code(400).send({ error: 'bad_request', message: 'A multipart body needs a boundary.' });
+      void reply.code(400).send({ error: 'bad_request', message: 'A multipart body needs a boundary.' });
       return;
     }
     const length = request.headers['content-length'];
     if (length === undefined || !/^\d+$/.test(length)) {
-      await reply.code(411).send({ error: 'length_required', message: 'A multipart body must state its length.' });
+      void reply.code(411).send({ error: 'length_required', message: 'A multipart body must state its length.' });
       return;
     }
     if (Number(length) > bodyLimit) {
-      await reply.code(413).send({ error: 'too_large', message: `The body is larger than ${bodyLimit} bytes.` });
+      void reply.code(413).send({ error: 'too_large', message: `The body is larger than ${bodyLimit} bytes.` });
+      return;
     }
+    done();
   });
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     (request as Marked)[BODY_READ] = true;
+    done();
   });
 }
 

@@ -7,19 +7,23 @@ import type { FastifyInstance } from 'fastify';
 export function corsHooks(app: FastifyInstance, allowedOrigins: string[]): void {
   const allowed = new Set(allowedOrigins);
 
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback style: it runs on every request and should not cost a promise.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     reply.header('vary', 'Origin');
-    if (!origin || !allowed.has(origin)) return;
-    reply.header('access-control-allow-origin', origin);
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, X-CSRF-Token, Idempotency-Key')
-        .header('access-control-max-age', '600')
-        .send();
+    if (origin && allowed.has(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+        void reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+          .header('access-control-allow-headers', 'Authorization, Content-Type, X-CSRF-Token, Idempotency-Key')
+          .header('access-control-max-age', '600')
+          .send();
+        return;
+      }
     }
+    done();
   });
 
   // Preflights for origins that are not allowed get an answer without any grant.

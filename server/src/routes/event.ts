@@ -12,6 +12,20 @@ const challengesBody = {
 } as const;
 
 /** The seventeen customisation fields in wire order, null where the event has no value. */
+// Written as stored: a team kept as a number stays a number.
+const scalar = { type: ['number', 'string', 'null'] } as const;
+
+/** The answer of `availablepedal`, so that Fastify writes it with a compiled serialiser. */
+const stationsSchema = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['pedal_name', 'event_id', 'team'],
+    additionalProperties: false,
+    properties: { pedal_name: { type: 'string' }, event_id: scalar, team: scalar },
+  },
+} as const;
+
 export function customisationOf(event: EventRow): EventCustomisation {
   const look = JSON.parse(event.look) as Record<string, string | number | null>;
   const record = {} as Record<keyof EventCustomisation, string | number | null>;
@@ -27,7 +41,7 @@ export function eventRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const bearer = requireBearer(ctx);
   const notFound = { error: 'not_found', message: 'No event has this identifier.' };
 
-  app.get('/api/v1/availablepedal', async (): Promise<StationRecord[]> =>
+  app.get('/api/v1/availablepedal', { schema: { response: { 200: stationsSchema } } }, async (): Promise<StationRecord[]> =>
     ctx.store.stations().map((s) => ({ pedal_name: s.pedal_name, event_id: s.event_id, team: s.team })),
   );
 

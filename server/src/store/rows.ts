@@ -95,7 +95,8 @@ export interface SessionRow {
   created_at: string;
 }
 
-export interface SessionListRow extends SessionRow {
+/** What a list of an account's sessions shows: only these columns are read, as each costs on every row. */
+export interface SessionListRow extends Pick<SessionRow, 'id' | 'created_at'> {
   city: string | null;
   country: string | null;
   place: string | null;

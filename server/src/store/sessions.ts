@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { ChallengeRow, Lang, NewSession, RankingRow, SessionListRow, SessionRow, Totals } from './rows';
 import { nowIso } from './schema';
-import type { Statements } from './statements';
+import { limitedStatement, type Statements } from './statements';
 
 const TOTALS = `COUNT(*) AS sessions, COALESCE(SUM(percentage), 0) AS battery, COALESCE(SUM(calorie), 0) AS calories,
                 COALESCE(SUM(watt_hour), 0) AS watt, COALESCE(SUM(km), 0) AS km`;
@@ -25,21 +25,22 @@ export function sessionQueries(db: Database.Database, sql: Statements) {
      FROM session_challenges sc JOIN challenges c ON c.id = sc.challenge_id
      WHERE sc.session_id = ? ORDER BY sc.position`,
   );
-  const last = sql(
-    `SELECT s.id, s.account_id, s.event_id, s.team, s.pedal_name, s.calorie, s.km, s.percentage, s.watt_hour, s.duration,
-            s.created_at, e.city, e.country, e.place,
+  const last = limitedStatement(
+    sql,
+    (limit) => `SELECT s.id, s.created_at, e.city, e.country, e.place,
             CASE WHEN json_type(e.look, '$.logo') = 'text' THEN json_extract(e.look, '$.logo') ELSE '' END AS logo
      FROM sessions s LEFT JOIN events e ON e.id = s.event_id
-     WHERE s.account_id = ? ORDER BY s.id DESC LIMIT ?`,
+     WHERE s.account_id = ? ORDER BY s.id DESC LIMIT ${limit}`,
   );
   const count = sql(`SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?`);
   const totalsOf = sql(`SELECT ${TOTALS} FROM sessions WHERE account_id = ?`);
   const wonBy = sql(`SELECT COUNT(*) AS n FROM session_challenges sc JOIN sessions s ON s.id = sc.session_id WHERE s.account_id = ?`);
   const siteTotals = sql(`SELECT ${TOTALS} FROM sessions`);
-  const ranking = sql(
-    `SELECT s.id, a.firstname, s.watt_hour, s.calorie, s.km, s.duration, s.created_at
+  const ranking = limitedStatement(
+    sql,
+    (limit) => `SELECT s.id, a.firstname, s.watt_hour, s.calorie, s.km, s.duration, s.created_at
      FROM sessions s JOIN accounts a ON a.id = s.account_id
-     WHERE s.event_id = ? ORDER BY s.watt_hour DESC, s.id ASC LIMIT ?`,
+     WHERE s.event_id = ? ORDER BY s.watt_hour DESC, s.id ASC LIMIT ${limit}`,
   );
   const rank = sql(
     `SELECT
@@ -88,7 +89,7 @@ export function sessionQueries(db: Database.Database, sql: Statements) {
       return challenges.all(lang, sessionId) as ChallengeRow[];
     },
     lastSessions(accountId: number, limit: number): SessionListRow[] {
-      return last.all(accountId, limit) as SessionListRow[];
+      return last(limit).all(accountId) as SessionListRow[];
     },
     sessionCount(accountId: number): number {
       return (count.get(accountId) as { n: number }).n;
@@ -103,7 +104,7 @@ export function sessionQueries(db: Database.Database, sql: Statements) {
     },
     /** Best sessions of an event by energy, then the earliest first among equals. */
     ranking(eventId: number, limit: number): RankingRow[] {
-      return ranking.all(eventId, limit) as RankingRow[];
+      return ranking(limit).all(eventId) as RankingRow[];
     },
     /** 1-based place of a session in its event's ranking. */
     rankOf(s: SessionRow): { rank: number; of: number } | null {

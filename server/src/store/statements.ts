@@ -29,3 +29,21 @@ export function keptStatements(db: Database.Database): { sql: Statements; forget
     forget: () => kept.clear(),
   };
 }
+
+/**
+ * A statement whose LIMIT is written into its text: with a bound LIMIT, SQLite plans the
+ * statement again on every run, as its planner reads the limit's value (several times the
+ * cost of the run itself). One statement is kept per limit; only a whole number gets in.
+ */
+export function limitedStatement(sql: Statements, text: (limit: number) => string): (limit: number) => Statement {
+  const byLimit = new Map<number, Statement>();
+  return (limit) => {
+    let statement = byLimit.get(limit);
+    if (statement === undefined) {
+      if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`not a row limit: ${limit}`);
+      statement = sql(text(limit));
+      byLimit.set(limit, statement);
+    }
+    return statement;
+  };
+}

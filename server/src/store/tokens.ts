@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { ActiveAccessToken, TokenRow } from './rows';
-import type { Statements } from './statements';
+import { limitedStatement, type Statements } from './statements';
 
 /** Access and refresh tokens, and the anti-forgery tokens bound to them (digests only). */
 export function tokenQueries(db: Database.Database, sql: Statements) {
@@ -12,8 +12,9 @@ export function tokenQueries(db: Database.Database, sql: Statements) {
   const revoke = sql(`UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL`);
   const revokeOf = sql(`UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL`);
   const insertCsrf = sql(`INSERT INTO csrf_tokens (token_id, digest) VALUES (?, ?)`);
-  const keepNewestCsrf = sql(
-    `DELETE FROM csrf_tokens WHERE token_id = ? AND id NOT IN (SELECT id FROM csrf_tokens WHERE token_id = ? ORDER BY id DESC LIMIT ?)`,
+  const keepNewestCsrf = limitedStatement(
+    sql,
+    (keep) => `DELETE FROM csrf_tokens WHERE token_id = ? AND id NOT IN (SELECT id FROM csrf_tokens WHERE token_id = ? ORDER BY id DESC LIMIT ${keep})`,
   );
   const csrfDigests = sql(`SELECT digest FROM csrf_tokens WHERE token_id = ?`);
   const spendCsrf = sql(`DELETE FROM csrf_tokens WHERE digest = ? AND token_id = ?`);
@@ -24,7 +25,7 @@ export function tokenQueries(db: Database.Database, sql: Statements) {
   );
   const insertCsrfToken = db.transaction((tokenId: number, digest: Buffer, keep: number) => {
     insertCsrf.run(tokenId, digest);
-    keepNewestCsrf.run(tokenId, tokenId, keep);
+    keepNewestCsrf(keep).run(tokenId, tokenId);
   });
 
   return {
