@@ -154,15 +154,29 @@ describe('drawing the readings', () => {
       ]),
     );
 
+  /** Animation frames asked for are queued until `release`, which runs them as one frame. */
+  function holdFrames(): { release(): void } {
+    const queued: FrameRequestCallback[] = [];
+    const spy = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => queued.push(callback));
+    return {
+      release() {
+        spy.mockRestore();
+        for (const callback of queued.splice(0)) callback(performance.now());
+      },
+    };
+  }
+
   it('draws a burst of readings once, on the next frame, with every reading metered', async () => {
     const play = await open(EVENT);
     await play.readings('0');
     const before = drawn(play);
+    // The frame waits for the test: on a busy machine the frame clock could otherwise come before the first check.
+    const frames = holdFrames();
     for (let i = 0; i < 50; i++) play.ble.send('360');
     await flushPromises();
     // Metered at once, drawn not yet.
     expect(play.text('measure-figure')).toBe('0.00');
-    await nextFrame();
+    frames.release();
     await flushPromises();
     expect(play.text('measure-figure')).toBe('0.50');
     expect(play.wrapper.get('[data-testid="gauge-live-arc"]').attributes('aria-valuenow')).toBe('80');
