@@ -1,5 +1,5 @@
 import { expect, expectPath, readSetting, simulate, test } from './support';
-import { cutUploads, dropUploadAnswers, expectWaiting, reopenApp, signedIn, UPLOAD_PATH, waitingSessions } from './support/outbox-road';
+import { cutUploads, dropUploadAnswers, expectWaiting, reopenAndSend, reopenApp, signedIn, UPLOAD_PATH, waitingSessions } from './support/outbox-road';
 import { chooseAndPlay, notify, storedSessions } from './support/play-road';
 import { presentedAlert } from './support/play-screens';
 
@@ -27,15 +27,7 @@ test.describe('no ride lost', () => {
     expect(waiting?.kind).toBe('close');
     expect(storedSessions(service, account.email)).toHaveLength(0);
 
-    await page.close();
-    const reopened = await reopenApp(context);
-    await expect(reopened.page.getByTestId('screen-home')).toBeVisible();
-    await expect.poll(() => storedSessions(service, account.email).length, { timeout: 10_000 }).toBe(1);
-    await expectWaiting(reopened.page, 0);
-    // Nothing more comes later: the key made the service answer instead of storing again.
-    await reopened.page.waitForTimeout(500);
-    const sessions = storedSessions(service, account.email);
-    expect(sessions).toHaveLength(1);
+    const { reopened, sessions } = await reopenAndSend(page, context, service, account.email);
     expect(sessions[0]).toMatchObject({ calorie: Number(waiting?.body.calorie), km: Number(waiting?.body.km), duration: waiting?.body.duration });
     expect(sessions[0]?.watt_hour).toBeCloseTo(0.03, 12);
     expect(reopened.errors).toEqual([]);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, expectPath, header, test, type RunningService } from './support';
 import { chooseAndPlay, notify, storedSessions } from './support/play-road';
-import { LEAVE_MESSAGE, cancelLeave, presentedAlert, signedInHome } from './support/play-screens';
+import { LEAVE_MESSAGE, confirmLeave, cancelLeave, presentedAlert, signedInHome } from './support/play-screens';
 
 /** A fresh account of its own, signed in in French, playing on OXA-LYON-01 with the automatic rider off. */
 async function playing(page: Page, service: RunningService): Promise<{ email: string }> {
@@ -58,12 +58,7 @@ test('a step back in the history asks first: cancel stays on the play screen, OK
   await cancelLeave(page, () => page.goBack(), '0.03');
   expect(storedSessions(service, account.email)).toHaveLength(0);
 
-  await page.goBack();
-  const confirm = presentedAlert(page);
-  await expect(confirm.locator('.alert-message')).toHaveText(LEAVE_MESSAGE);
-  await confirm.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByTestId('screen-congratulation')).toBeVisible();
-  await expectPath(page, '/congratulation');
+  await confirmLeave(page, () => page.goBack());
   const sessions = storedSessions(service, account.email);
   expect(sessions).toHaveLength(1);
   expect(sessions[0]?.watt_hour).toBeCloseTo(0.03, 12);

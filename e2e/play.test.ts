@@ -1,6 +1,6 @@
 import { expect, expectPath, header, readSetting, simulate, test, writeSettings } from './support';
 import { chooseAndPlay, demoSeed, notify, storedSessions } from './support/play-road';
-import { LEAVE_MESSAGE, answerFaviconEmpty, cancelLeave, keepScreenshotAs, presentedAlert, signedInHome } from './support/play-screens';
+import { LEAVE_MESSAGE, confirmLeave, answerFaviconEmpty, cancelLeave, keepScreenshotAs, presentedAlert, signedInHome } from './support/play-screens';
 import { INERT_HANDLER_REPORT } from './support/hostile-corpus';
 
 
@@ -49,12 +49,7 @@ test.describe('leaving the play screen', () => {
     await cancelLeave(page, () => header(page).logo.click(), '0.03');
     expect(storedSessions(service, account.email)).toHaveLength(0);
 
-    await header(page).logo.click();
-    const confirm = presentedAlert(page);
-    await expect(confirm.locator('.alert-message')).toHaveText(LEAVE_MESSAGE);
-    await confirm.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByTestId('screen-congratulation')).toBeVisible();
-    await expectPath(page, '/congratulation');
+    await confirmLeave(page, () => header(page).logo.click());
     const sessions = storedSessions(service, account.email);
     expect(sessions).toHaveLength(1);
     expect(sessions[0]?.watt_hour).toBeCloseTo(0.03, 12);

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, expectPath, header, readSetting, test } from './support';
-import { expectWaiting, reopenApp, signedIn, UPLOAD_PATH } from './support/outbox-road';
+import { expectWaiting, reopenAndSend, signedIn, UPLOAD_PATH } from './support/outbox-road';
 import { chooseAndPlay, notify, storedSessions } from './support/play-road';
 import { presentedAlert } from './support/play-screens';
 
@@ -104,14 +104,7 @@ test.describe('upload faults through the play screen', () => {
       }
 
       // The outbox has its chance: the app opened again sends whatever still waits.
-      await page.close();
-      const reopened = await reopenApp(context);
-      await expect(reopened.page.getByTestId('screen-home')).toBeVisible();
-      await expect.poll(() => storedSessions(service, account.email).length, { timeout: 10_000 }).toBe(1);
-      await expectWaiting(reopened.page, 0);
-      await reopened.page.waitForTimeout(500);
-      const sessions = storedSessions(service, account.email);
-      expect(sessions).toHaveLength(1);
+      const { reopened, sessions } = await reopenAndSend(page, context, service, account.email);
       expect(sessions[0]?.watt_hour).toBeCloseTo(0.03, 12);
       expect(reopened.errors).toEqual([]);
     });

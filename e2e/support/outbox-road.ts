@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { answerFaviconEmpty } from './play-screens';
+import { storedSessions, type StoredSession } from './play-road';
 import type { RunningService } from './service';
 import { fetchToken, readSetting, registerAccount, writeSettings, type Account } from './set-state';
 
@@ -92,4 +93,27 @@ export function waitingClose(watt: number, time = Date.now()): WaitingSession & 
 /** Waits until the app keeps exactly this many sessions waiting. */
 export async function expectWaiting(page: Page, count: number): Promise<void> {
   await expect.poll(async () => (await waitingSessions(page)).length, { message: `${count} sessions waiting` }).toBe(count);
+}
+
+/**
+ * Closes the tab and opens the app again, which sends what waits: exactly one
+ * session of `email` comes to be stored, nothing waits, and half a second later
+ * still nothing more was stored. Answers the reopened app and the stored sessions.
+ */
+export async function reopenAndSend(
+  page: Page,
+  context: BrowserContext,
+  service: RunningService,
+  email: string,
+): Promise<{ reopened: { page: Page; errors: string[] }; sessions: StoredSession[] }> {
+  await page.close();
+  const reopened = await reopenApp(context);
+  await expect(reopened.page.getByTestId('screen-home')).toBeVisible();
+  await expect.poll(() => storedSessions(service, email).length, { timeout: 10_000 }).toBe(1);
+  await expectWaiting(reopened.page, 0);
+  // Nothing more comes later: the key made the service answer instead of storing again.
+  await reopened.page.waitForTimeout(500);
+  const sessions = storedSessions(service, email);
+  expect(sessions).toHaveLength(1);
+  return { reopened, sessions };
 }

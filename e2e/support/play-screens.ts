@@ -51,3 +51,13 @@ export async function keepScreenshotAs(page: Page, name: string): Promise<void> 
 export async function answerFaviconEmpty(page: Page): Promise<void> {
   await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
 }
+
+/** Brings up the leave confirmation with `open` and confirms it: the session closes on the congratulation screen. */
+export async function confirmLeave(page: Page, open: () => Promise<unknown>): Promise<void> {
+  await open();
+  const confirm = presentedAlert(page);
+  await expect(confirm.locator('.alert-message')).toHaveText(LEAVE_MESSAGE);
+  await confirm.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('screen-congratulation')).toBeVisible();
+  await expectPath(page, '/congratulation');
+}
