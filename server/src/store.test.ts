@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../test-support/service';
+import { digest } from './security';
 import type { NewSession } from './store';
 
 let service: TestService;
@@ -60,5 +61,26 @@ describe('the store', () => {
     const session = newSession([challenges()[0]!, 999_999]);
     expect(() => service.store.insertSession(session)).toThrow(/FOREIGN KEY/);
     expect(service.store.siteTotals().sessions).toBe(before);
+  });
+
+  it.each([
+    [3, 5],
+    [50, 49],
+    [50, 50],
+    [50, 52],
+  ])("keeps the newest %i anti-forgery tokens of an access token of %i fetched, leaving another access token's alone", (keep, fetched) => {
+    service.store.insertToken({ selector: 'a'.repeat(16), verifier_digest: digest('a'), kind: 'access', account_id: accountId(), expires_at: Date.now() + 60_000 });
+    service.store.insertToken({ selector: 'b'.repeat(16), verifier_digest: digest('b'), kind: 'access', account_id: accountId(), expires_at: Date.now() + 60_000 });
+    const [mine, other] = ['a', 'b'].map((c) => service.store.tokenBySelector(c.repeat(16))!.id) as [number, number];
+    service.store.insertCsrfToken(other, digest('other'), keep);
+    const digests = Array.from({ length: fetched }, (_, i) => digest(`csrf-${i}`));
+    for (const d of digests) service.store.insertCsrfToken(mine, d, keep);
+    const kept = digests.map((d) => service.store.csrfDigests(mine).some((k) => k.equals(d)));
+    expect(kept).toEqual(digests.map((_, i) => i >= fetched - keep));
+    expect(service.store.csrfDigests(other)).toHaveLength(1);
+    // Spent once, then no more; the other access token's token is not this one's to spend.
+    expect(service.store.spendCsrfDigest(mine, digests.at(-1)!)).toBe(true);
+    expect(service.store.spendCsrfDigest(mine, digests.at(-1)!)).toBe(false);
+    expect(service.store.spendCsrfDigest(mine, digest('other'))).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { accessTokenCache } from './store/access-token-cache';
 import { accountQueries } from './store/accounts';
 import { contentQueries } from './store/content';
 import { eventQueries } from './store/events';
@@ -39,21 +40,25 @@ export function openStore(file: string): Store {
   const db = openDatabase(file);
   const { sql, forget } = keptStatements(db);
   const mail = mailQueries(sql);
+  const seenTokens = accessTokenCache();
+  const inTransaction = db.transaction((work: () => unknown) => work());
   return {
     db,
     close: () => {
       forget();
+      seenTokens.forgetAll();
       db.close();
     },
-    transaction: <T>(work: () => T): T => db.transaction(work)(),
+    // One runner for every transaction: making a runner per call costs more than a short transaction.
+    transaction: <T>(work: () => T): T => inTransaction(work) as T,
     ...seedingQueries(db, sql),
     ...eventQueries(sql),
-    ...accountQueries(db, sql),
-    ...tokenQueries(db, sql),
-    ...recoveryQueries(db, sql, mail.queueMail),
+    ...accountQueries(db, sql, seenTokens),
+    ...tokenQueries(db, sql, seenTokens),
+    ...recoveryQueries(db, sql, mail.queueMail, seenTokens),
     ...mail,
     ...sessionQueries(db, sql),
     ...contentQueries(sql),
-    ...expiryQueries(db, sql),
+    ...expiryQueries(db, sql, seenTokens),
   };
 }

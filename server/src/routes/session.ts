@@ -3,7 +3,7 @@ import type { EventListing, SessionSummary, SessionUpload, SiteTotals, Totals, V
 import { announceSession } from '../board/notify';
 import { callerOrThrow, requireBearer, type Caller, type ServiceContext } from '../context';
 import { csrfToken, digest } from '../security';
-import type { EventRow } from '../store';
+import type { EventRow, SessionListRow } from '../store';
 import { challengeRecord } from './event';
 import { idSchema, parseId } from './ids';
 
@@ -78,16 +78,26 @@ function logoOf(look: string | null): string {
   return typeof logo === 'string' ? logo : '';
 }
 
+const pad = (n: number): string => (n < 10 ? `0${n}` : String(n));
+
+/** Shown dates already written, by stored date: a list reads the same few sessions again and again. */
+const shownDates = new Map<string, string>();
+const SHOWN_DATES_KEPT = 4096;
+
 /** "YYYY-MM-DD HH:MM" in the service's local time. */
-function shownDate(iso: string): string {
-  const d = new Date(iso);
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+export function shownDate(iso: string): string {
+  let shown = shownDates.get(iso);
+  if (shown === undefined) {
+    const d = new Date(iso);
+    shown = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+    if (shownDates.size >= SHOWN_DATES_KEPT) shownDates.clear();
+    shownDates.set(iso, shown);
+  }
+  return shown;
 }
 
 function today(now: number): string {
   const d = new Date(now);
-  const pad = (n: number): string => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
@@ -118,6 +128,18 @@ const sessionSummariesSchema = {
     properties: { id: { type: 'integer' }, score: { type: 'string' }, logo: { type: 'string' }, date: valueEntries, city: valueEntries, country: valueEntries, place: valueEntries },
   },
 } as const;
+
+function summaryOf(s: SessionListRow, scores: string): SessionSummary {
+  return {
+    id: s.id,
+    score: scores + s.id,
+    logo: s.logo,
+    date: [{ value: shownDate(s.created_at) }],
+    city: entries(s.city),
+    country: entries(s.country),
+    place: entries(s.place),
+  };
+}
 
 type UploadOutcome =
   | { refused: 400 | 403; error: 'bad_request' | 'csrf'; message: string }
@@ -207,17 +229,11 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   );
 
   app.get('/api/v1/lastsession', { onRequest: bearer, schema: { response: { 200: sessionSummariesSchema } } }, async (request): Promise<SessionSummary[]> => {
-    const caller = callerOrThrow(request);
-    const origin = ctx.publicOrigin();
-    return ctx.store.lastSessions(caller.accountId, LAST_SESSIONS).map((s) => ({
-      id: s.id,
-      score: `${origin}/scores/${s.id}`,
-      logo: s.logo,
-      date: [{ value: shownDate(s.created_at) }],
-      city: entries(s.city),
-      country: entries(s.country),
-      place: entries(s.place),
-    }));
+    const rows = ctx.store.lastSessions(callerOrThrow(request).accountId, LAST_SESSIONS);
+    const scores = `${ctx.publicOrigin()}/scores/`;
+    const summaries = new Array<SessionSummary>(rows.length);
+    for (let i = 0; i < rows.length; i++) summaries[i] = summaryOf(rows[i]!, scores);
+    return summaries;
   });
 
   app.get('/api/v1/nextevents', { onRequest: bearer }, async (): Promise<EventListing[]> =>

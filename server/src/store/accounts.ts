@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
+import type { AccessTokenCache } from './access-token-cache';
 import type { AccountRow, NewAccount } from './rows';
 import { nowIso } from './schema';
 import type { Statements } from './statements';
 
 /** Accounts: finding, creating, removing, and their password. */
-export function accountQueries(db: Database.Database, sql: Statements) {
+export function accountQueries(db: Database.Database, sql: Statements, seenTokens: AccessTokenCache) {
   const byEmail = sql(`SELECT id, email, password_hash, firstname, lastname, google_id FROM accounts WHERE active = 1 AND email = ? COLLATE NOCASE`);
   const byId = sql(`SELECT id, email, password_hash, firstname, lastname, google_id FROM accounts WHERE active = 1 AND id = ?`);
   const insert = sql(
@@ -20,6 +21,7 @@ export function accountQueries(db: Database.Database, sql: Statements) {
     deactivate.run(nowIso(), accountId);
     revokeTokens.run(nowMs, accountId);
     spendTemporaryPasswords.run(nowMs, accountId);
+    seenTokens.forgetAll();
   });
 
   return {

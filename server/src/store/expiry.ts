@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3';
+import type { AccessTokenCache } from './access-token-cache';
 import type { Statements } from './statements';
 
 /** The purge of what can never be used again. */
-export function expiryQueries(db: Database.Database, sql: Statements) {
+export function expiryQueries(db: Database.Database, sql: Statements, seenTokens: AccessTokenCache) {
   const dead = `SELECT id FROM tokens WHERE expires_at <= @now OR revoked_at IS NOT NULL`;
   const deadCsrf = sql(`DELETE FROM csrf_tokens WHERE token_id IN (${dead})`);
   const deadTokens = sql(`DELETE FROM tokens WHERE id IN (${dead})`);
@@ -10,6 +11,7 @@ export function expiryQueries(db: Database.Database, sql: Statements) {
   const purge = db.transaction((nowMs: number) => {
     deadCsrf.run({ now: nowMs });
     const tokens = deadTokens.run({ now: nowMs }).changes;
+    seenTokens.forgetAll();
     const temporaryPasswords = deadTemporaryPasswords.run({ now: nowMs }).changes;
     return { tokens, temporaryPasswords };
   });

@@ -1,9 +1,10 @@
 import type Database from 'better-sqlite3';
+import type { AccessTokenCache } from './access-token-cache';
 import type { OutboxMail } from './rows';
 import type { Statements } from './statements';
 
 /** Password recovery: temporary passwords, stored as digests, each spent once. */
-export function recoveryQueries(db: Database.Database, sql: Statements, queueMail: (mail: OutboxMail) => void) {
+export function recoveryQueries(db: Database.Database, sql: Statements, queueMail: (mail: OutboxMail) => void, seenTokens: AccessTokenCache) {
   const insert = sql(`INSERT INTO temporary_passwords (account_id, digest, expires_at) VALUES (?, ?, ?)`);
   const live = sql(`SELECT id, digest FROM temporary_passwords WHERE account_id = ? AND used_at IS NULL AND expires_at > ?`);
   const spend = sql(`UPDATE temporary_passwords SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?`);
@@ -20,6 +21,7 @@ export function recoveryQueries(db: Database.Database, sql: Statements, queueMai
     // A new password closes every way in that the old one had opened.
     spendAllOf.run(nowMs, accountId);
     revokeTokensOf.run(nowMs, accountId);
+    seenTokens.forgetAll();
     return true;
   });
 

@@ -6,6 +6,9 @@ import { limitedStatement, type Statements } from './statements';
 const TOTALS = `COUNT(*) AS sessions, COALESCE(SUM(percentage), 0) AS battery, COALESCE(SUM(calorie), 0) AS calories,
                 COALESCE(SUM(watt_hour), 0) AS watt, COALESCE(SUM(km), 0) AS km`;
 
+/** A row of the session list as the statement answers it, in the order of its columns. */
+type ListedColumns = [id: number, created_at: string, city: string | null, country: string | null, place: string | null, logo: string];
+
 /** Uploaded sessions, the challenges each validated, and the totals and rankings made of them. */
 export function sessionQueries(db: Database.Database, sql: Statements) {
   const keptKey = sql(`SELECT session_id FROM session_keys WHERE account_id = ? AND idempotency_key = ?`);
@@ -31,6 +34,7 @@ export function sessionQueries(db: Database.Database, sql: Statements) {
             CASE WHEN json_type(e.look, '$.logo') = 'text' THEN json_extract(e.look, '$.logo') ELSE '' END AS logo
      FROM sessions s LEFT JOIN events e ON e.id = s.event_id
      WHERE s.account_id = ? ORDER BY s.id DESC LIMIT ${limit}`,
+    'arrays',
   );
   const count = sql(`SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?`);
   const totalsOf = sql(`SELECT ${TOTALS} FROM sessions WHERE account_id = ?`);
@@ -89,7 +93,13 @@ export function sessionQueries(db: Database.Database, sql: Statements) {
       return challenges.all(lang, sessionId) as ChallengeRow[];
     },
     lastSessions(accountId: number, limit: number): SessionListRow[] {
-      return last(limit).all(accountId) as SessionListRow[];
+      const rows = last(limit).all(accountId) as ListedColumns[];
+      const listed = new Array<SessionListRow>(rows.length);
+      for (let i = 0; i < rows.length; i++) {
+        const [id, created_at, city, country, place, logo] = rows[i]!;
+        listed[i] = { id, created_at, city, country, place, logo };
+      }
+      return listed;
     },
     sessionCount(accountId: number): number {
       return (count.get(accountId) as { n: number }).n;

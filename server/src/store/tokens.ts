@@ -1,9 +1,12 @@
 import type Database from 'better-sqlite3';
+import type { AccessTokenCache } from './access-token-cache';
 import type { ActiveAccessToken, TokenRow } from './rows';
 import { limitedStatement, type Statements } from './statements';
 
+type ActiveColumns = [id: number, selector: string, verifier_digest: Buffer, account_id: number, expires_at: number];
+
 /** Access and refresh tokens, and the anti-forgery tokens bound to them (digests only). */
-export function tokenQueries(db: Database.Database, sql: Statements) {
+export function tokenQueries(db: Database.Database, sql: Statements, seen: AccessTokenCache) {
   const insert = sql(
     `INSERT INTO tokens (selector, verifier_digest, kind, account_id, expires_at)
      VALUES (@selector, @verifier_digest, @kind, @account_id, @expires_at)`,
@@ -14,14 +17,17 @@ export function tokenQueries(db: Database.Database, sql: Statements) {
   const insertCsrf = sql(`INSERT INTO csrf_tokens (token_id, digest) VALUES (?, ?)`);
   const keepNewestCsrf = limitedStatement(
     sql,
-    (keep) => `DELETE FROM csrf_tokens WHERE token_id = ? AND id NOT IN (SELECT id FROM csrf_tokens WHERE token_id = ? ORDER BY id DESC LIMIT ${keep})`,
+    // Everything from the first token past the newest `keep` down: one step along the index, and nothing to delete until the window is full.
+    (keep) => `DELETE FROM csrf_tokens WHERE token_id = ? AND id <= (SELECT id FROM csrf_tokens WHERE token_id = ? ORDER BY id DESC LIMIT 1 OFFSET ${keep})`,
   );
   const csrfDigests = sql(`SELECT digest FROM csrf_tokens WHERE token_id = ?`);
-  const spendCsrf = sql(`DELETE FROM csrf_tokens WHERE digest = ? AND token_id = ?`);
+  // Found by its digest alone (the unary + keeps the planner off the by-token index, which would walk every kept token).
+  const spendCsrf = sql(`DELETE FROM csrf_tokens WHERE digest = ? AND +token_id = ?`);
   const activeAccess = sql(
     `SELECT t.id, t.selector, t.verifier_digest, t.account_id, t.expires_at
      FROM tokens t JOIN accounts a ON a.id = t.account_id AND a.active = 1
      WHERE t.selector = ? AND t.kind = 'access' AND t.revoked_at IS NULL`,
+    'arrays',
   );
   const insertCsrfToken = db.transaction((tokenId: number, digest: Buffer, keep: number) => {
     insertCsrf.run(tokenId, digest);
@@ -37,13 +43,23 @@ export function tokenQueries(db: Database.Database, sql: Statements) {
     },
     /** The access token of a selector, only while not revoked and its account active: one lookup per bearer check. */
     activeAccessToken(selector: string): ActiveAccessToken | undefined {
-      return activeAccess.get(selector) as ActiveAccessToken | undefined;
+      const known = seen.get(selector);
+      if (known !== undefined) return known;
+      const row = activeAccess.get(selector) as ActiveColumns | undefined;
+      if (row === undefined) return undefined;
+      const [id, , verifier_digest, account_id, expires_at] = row;
+      const token = { id, selector, verifier_digest, account_id, expires_at };
+      // What an open transaction read may still be rolled back: only committed tokens are kept.
+      if (!db.inTransaction) seen.keep(token);
+      return token;
     },
     revokeToken(id: number, nowMs: number): void {
       revoke.run(nowMs, id);
+      seen.forgetAll();
     },
     revokeTokensOf(accountId: number, nowMs: number): void {
       revokeOf.run(nowMs, accountId);
+      seen.forgetAll();
     },
     /** Keeps a new anti-forgery digest for an access token, and only its newest `keep` ones. */
     insertCsrfToken(tokenId: number, digest: Buffer, keep: number): void {
