@@ -61,4 +61,31 @@ describe('parallel uploads', () => {
     const links = service.store.db.prepare(`SELECT COUNT(*) AS n FROM session_challenges`).get();
     expect(links).toEqual({ n: 100 });
   });
+
+  it('refuses the faulty uploads of a burst alone, storing every other one', async () => {
+    service = await startTestService();
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
+    await register(service, formRegistration('burst@test.local'));
+    const token = await login(service, 'burst@test.local', 'long-enough-1');
+    const csrfTokens: string[] = [];
+    for (let i = 0; i < 40; i += 1) csrfTokens.push(await (await fetch(`${base}/session/token`, { headers: bearer(token) })).text());
+    // Every fifth brings an anti-forgery token never given; every seventh holds more energy than a rider can make.
+    const fault = (i: number) => (i % 5 === 4 ? 403 : i % 7 === 6 ? 400 : 200);
+    const answers = await Promise.all(
+      csrfTokens.map(async (_, i) => {
+        const res = await fetch(`${base}/api/v1/endsession`, {
+          method: 'POST',
+          headers: { ...bearer(token), 'x-csrf-token': fault(i) === 403 ? 'A'.repeat(43) : csrfTokens[i]!, 'content-type': 'application/json' },
+          body: JSON.stringify(upload({ watt_hour: fault(i) === 400 ? 1e6 : i, duration: 3600, chals: [11] })),
+        });
+        return res.status;
+      }),
+    );
+    expect(answers).toEqual(csrfTokens.map((_, i) => fault(i)));
+    const stored = csrfTokens.map((_, i) => i).filter((i) => fault(i) === 200);
+    const rows = service.store.db.prepare(`SELECT COUNT(*) AS n, SUM(watt_hour) AS watt FROM sessions`).get();
+    expect(rows).toEqual({ n: stored.length, watt: stored.reduce((sum, i) => sum + i, 0) });
+    expect(service.store.db.prepare(`SELECT COUNT(*) AS n FROM session_challenges`).get()).toEqual({ n: stored.length });
+  });
 });

@@ -11,6 +11,7 @@ import { seedingQueries } from './store/seeding';
 import { sessionQueries } from './store/sessions';
 import { keptStatements } from './store/statements';
 import { tokenQueries } from './store/tokens';
+import { writeBatches } from './store/write-batch';
 
 /**
  * Every SQL statement of the service lives under store/, one file per concern,
@@ -33,6 +34,8 @@ export interface Store
   readonly db: Database.Database;
   close(): void;
   transaction<T>(work: () => T): T;
+  /** Runs `work` with the other writes of this round of requests, in one commit; settles once committed. */
+  committed<T>(work: () => T): Promise<T>;
 }
 
 /** Opens (and creates when missing) the database file; each statement is compiled on its first run. */
@@ -42,15 +45,18 @@ export function openStore(file: string): Store {
   const mail = mailQueries(sql);
   const seenTokens = accessTokenCache();
   const inTransaction = db.transaction((work: () => unknown) => work());
+  const batches = writeBatches(db);
   return {
     db,
     close: () => {
+      batches.flush();
       forget();
       seenTokens.forgetAll();
       db.close();
     },
     // One runner for every transaction: making a runner per call costs more than a short transaction.
     transaction: <T>(work: () => T): T => inTransaction(work) as T,
+    committed: batches.committed,
     ...seedingQueries(db, sql),
     ...eventQueries(sql),
     ...accountQueries(db, sql, seenTokens),

@@ -201,13 +201,14 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/session/token', { onRequest: bearer }, async (request, reply) => {
     const caller = callerOrThrow(request);
     const token = csrfToken();
-    ctx.store.insertCsrfToken(caller.tokenId, digest(token), CSRF_KEPT);
+    await ctx.store.committed(() => ctx.store.insertCsrfToken(caller.tokenId, digest(token), CSRF_KEPT));
     return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(token);
   });
 
   app.post<{ Body: SessionUpload }>('/api/v1/endsession', { onRequest: bearer, schema: { body: uploadSchema } }, async (request, reply) => {
-    // Spending the token, the checks and the stored session make one transaction: one commit per upload.
-    const outcome = ctx.store.transaction(() => acceptUpload(ctx, callerOrThrow(request), request.headers, request.body));
+    // Spending the token, the checks and the stored session stand or fall together, committed with the uploads that came with it.
+    const caller = callerOrThrow(request);
+    const outcome = await ctx.store.committed(() => acceptUpload(ctx, caller, request.headers, request.body));
     if ('refused' in outcome) return reply.code(outcome.refused).send({ error: outcome.error, message: outcome.message });
     if (outcome.stored) announceSession(app, outcome.eventId);
     return reply.type('text/plain; charset=utf-8').send(String(outcome.sessionId));
