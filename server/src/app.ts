@@ -134,13 +134,20 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     store.close();
     throw err;
   }
+  // Where the service listens, kept once it does: asking the socket costs a system call per request.
+  let listening: string | undefined;
+  const origin = (): string => {
+    const found = listeningOrigin(app);
+    if (app.server.listening) listening = found;
+    return found;
+  };
   const ctx: ServiceContext = {
     store,
     settings,
     now: options.now ?? Date.now,
     announceMail: options.announceMail ?? mailTransport(settings.mail),
     // The Host header is the client's to write: addresses handed out never come from it.
-    publicOrigin: () => settings.publicOrigin ?? listeningOrigin(app),
+    publicOrigin: () => settings.publicOrigin ?? listening ?? origin(),
   };
 
   const app = Fastify({

@@ -91,6 +91,24 @@ describe('the road of a session', () => {
   });
 });
 
+describe('GET /api/v1/lastsession, a list of several events', () => {
+  it('gives each session the place and logo of its own event, newest first', async () => {
+    const token = await newRider('places@test.local');
+    const events = ['855', null, '900', '855', '901', '900'];
+    for (const id_event of events) expect((await endSession(service, token, upload({ id_event, chals: [] }))).statusCode).toBe(200);
+    const summaries = (await get('/api/v1/lastsession', token)).json() as { logo: string; city: unknown; country: unknown; place: unknown }[];
+    const shown = {
+      '855': { logo: '/media/logo.svg', city: [{ value: 'Lyon' }], country: [{ value: 'France' }], place: [{ value: 'Bellecour' }] },
+      '900': { logo: '/media/later.svg', city: [{ value: 'Paris' }], country: [], place: [] },
+      '901': { logo: '', city: [], country: [], place: [] },
+      none: { logo: '', city: [], country: [], place: [] },
+    };
+    expect(summaries.map(({ logo, city, country, place }) => ({ logo, city, country, place }))).toEqual(
+      [...events].reverse().map((id) => shown[id ?? 'none']),
+    );
+  });
+});
+
 describe('GET /api/v1/lastsession, the logo of the event', () => {
   const setLook = (look: string) => service.store.db.prepare('UPDATE events SET look = ? WHERE id = 855').run(look);
   let original: string;

@@ -6,8 +6,9 @@ import { limitedStatement, type Statements } from './statements';
 const TOTALS = `COUNT(*) AS sessions, COALESCE(SUM(percentage), 0) AS battery, COALESCE(SUM(calorie), 0) AS calories,
                 COALESCE(SUM(watt_hour), 0) AS watt, COALESCE(SUM(km), 0) AS km`;
 
-/** A row of the session list as the statement answers it, in the order of its columns. */
-type ListedColumns = [id: number, created_at: string, city: string | null, country: string | null, place: string | null, logo: string];
+/** A listed session and the columns its event adds, as the statements answer them. */
+type ListedSession = [id: number, created_at: string, event_id: number | null];
+type EventColumns = [city: string | null, country: string | null, place: string | null, logo: string];
 
 /** Uploaded sessions, the challenges each validated, and the totals and rankings made of them. */
 export function sessionQueries(db: Database.Database, sql: Statements) {
@@ -28,12 +29,11 @@ export function sessionQueries(db: Database.Database, sql: Statements) {
      FROM session_challenges sc JOIN challenges c ON c.id = sc.challenge_id
      WHERE sc.session_id = ? ORDER BY sc.position`,
   );
-  const last = limitedStatement(
-    sql,
-    (limit) => `SELECT s.id, s.created_at, e.city, e.country, e.place,
-            CASE WHEN json_type(e.look, '$.logo') = 'text' THEN json_extract(e.look, '$.logo') ELSE '' END AS logo
-     FROM sessions s LEFT JOIN events e ON e.id = s.event_id
-     WHERE s.account_id = ? ORDER BY s.id DESC LIMIT ${limit}`,
+  // The sessions first, then each of their events once: a list holds a few events many times over.
+  const last = limitedStatement(sql, (limit) => `SELECT id, created_at, event_id FROM sessions WHERE account_id = ? ORDER BY id DESC LIMIT ${limit}`, 'arrays');
+  const listedEvent = sql(
+    `SELECT city, country, place, CASE WHEN json_type(look, '$.logo') = 'text' THEN json_extract(look, '$.logo') ELSE '' END AS logo
+     FROM events WHERE id = ?`,
     'arrays',
   );
   const count = sql(`SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?`);
@@ -93,11 +93,23 @@ export function sessionQueries(db: Database.Database, sql: Statements) {
       return challenges.all(lang, sessionId) as ChallengeRow[];
     },
     lastSessions(accountId: number, limit: number): SessionListRow[] {
-      const rows = last(limit).all(accountId) as ListedColumns[];
+      const rows = last(limit).all(accountId) as ListedSession[];
       const listed = new Array<SessionListRow>(rows.length);
+      let events: Map<number, EventColumns | undefined> | undefined;
       for (let i = 0; i < rows.length; i++) {
-        const [id, created_at, city, country, place, logo] = rows[i]!;
-        listed[i] = { id, created_at, city, country, place, logo };
+        const [id, created_at, eventId] = rows[i]!;
+        let event: EventColumns | undefined;
+        if (eventId !== null) {
+          events ??= new Map();
+          event = events.get(eventId);
+          if (event === undefined && !events.has(eventId)) {
+            event = listedEvent.get(eventId) as EventColumns | undefined;
+            events.set(eventId, event);
+          }
+        }
+        listed[i] = event
+          ? { id, created_at, city: event[0], country: event[1], place: event[2], logo: event[3] }
+          : { id, created_at, city: null, country: null, place: null, logo: '' };
       }
       return listed;
     },
