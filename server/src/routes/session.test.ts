@@ -97,7 +97,7 @@ describe('GET /api/v1/lastsession, a list of several events', () => {
     const events = ['855', null, '900', '855', '901', '900'];
     for (const id_event of events) expect((await endSession(service, token, upload({ id_event, chals: [] }))).statusCode).toBe(200);
     const summaries = (await get('/api/v1/lastsession', token)).json() as { logo: string; city: unknown; country: unknown; place: unknown }[];
-    const shown = {
+    const shown: Record<string, { logo: string; city: object[]; country: object[]; place: object[] }> = {
       '855': { logo: '/media/logo.svg', city: [{ value: 'Lyon' }], country: [{ value: 'France' }], place: [{ value: 'Bellecour' }] },
       '900': { logo: '/media/later.svg', city: [{ value: 'Paris' }], country: [], place: [] },
       '901': { logo: '', city: [], country: [], place: [] },
