@@ -85,7 +85,7 @@ const shownDates = new Map<string, string>();
 const SHOWN_DATES_KEPT = 4096;
 
 /** "YYYY-MM-DD HH:MM" in the service's local time. */
-export function shownDate(iso: string): string {
+function shownDate(iso: string): string {
   let shown = shownDates.get(iso);
   if (shown === undefined) {
     const d = new Date(iso);
