@@ -14,11 +14,12 @@ import { installGuardPipeline } from './app/guards';
 import { routes } from './app/routes';
 
 async function main(): Promise<void> {
+  const app = createApp(App);
   // The settings store must be hydrated before any screen reads it.
-  const context = await composeApp(readConfig());
+  const context = await composeApp(readConfig(), app);
   const router = createRouter({ history: createWebHistory('/'), routes });
   installGuardPipeline(router, context.settings);
-  const app = createApp(App)
+  app
     // Every string Ionic renders as markup comes from platform/dialogs.ts, which has
     // already passed it through our sanitiser; Ionic's own would also strip the
     // inline styles the alerts are written with.
