@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
+import HomePage from '../screens/home/HomePage.vue';
 import { loginGuard, type Guard } from './guards';
 
 declare module 'vue-router' {
@@ -8,9 +9,13 @@ declare module 'vue-router' {
   }
 }
 
-/** The thirteen routes, in this order. Screens load on first use. */
+/**
+ * The thirteen routes, in this order. Home, the first screen of every launch,
+ * comes with the app's own script, which saves a round trip and ten small
+ * files before the first screen; every other screen loads on first use.
+ */
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'home', component: () => import('../screens/home/HomePage.vue') },
+  { path: '/', name: 'home', component: HomePage },
   { path: '/play', name: 'play', component: () => import('../screens/play/PlayPage.vue'), meta: { middleware: loginGuard } },
   { path: '/loader', name: 'loader', component: () => import('./LoaderPage.vue') },
   { path: '/play2', name: 'play2', component: () => import('../screens/play/Play2Page.vue') },
