@@ -22,7 +22,7 @@ afterEach(() => {
 function showRow(): VueWrapper {
   return mount(SlideRow, {
     props: { items: ['a', 'b'], options: { slidesPerView: 3, loop: true, spaceBetween: 10 } },
-    slots: { slide: ({ item }: { item: string }) => h('span', item) },
+    slots: { slide: ({ item }: { item: unknown }) => h('span', String(item)) },
   });
 }
 
