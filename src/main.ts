@@ -1,6 +1,8 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import { createRouter, createWebHistory } from '@ionic/vue-router';
+// Vue's own router: the screens show in a plain router view, and nothing uses what Ionic's
+// router adds for its outlet, tabs and back button (its navigation manager).
+import { createRouter, createWebHistory } from 'vue-router';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
