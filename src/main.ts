@@ -24,8 +24,10 @@ async function main(): Promise<void> {
   app
     // Every string Ionic renders as markup comes from platform/dialogs.ts, which has
     // already passed it through our sanitiser; Ionic's own would also strip the
-    // inline styles the alerts are written with.
-    .use(IonicVue, { innerHTMLTemplatesEnabled: true, sanitizerEnabled: false, mode: 'md' })
+    // inline styles the alerts are written with. The forms are plain inputs, not
+    // Ionic's: its input shims (which only move Ionic's own fields clear of the
+    // keyboard) would be two more files at start-up for nothing.
+    .use(IonicVue, { innerHTMLTemplatesEnabled: true, sanitizerEnabled: false, mode: 'md', inputShims: false })
     .use(router)
     .provide(APP_CONTEXT, context);
   await router.isReady();
