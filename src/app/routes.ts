@@ -1,5 +1,4 @@
 import type { RouteRecordRaw } from 'vue-router';
-import HomePage from '../screens/home/HomePage.vue';
 import { loginGuard, type Guard } from './guards';
 
 declare module 'vue-router' {
@@ -10,12 +9,12 @@ declare module 'vue-router' {
 }
 
 /**
- * The thirteen routes, in this order. Home, the first screen of every launch,
- * comes with the app's own script, which saves a round trip and ten small
- * files before the first screen; every other screen loads on first use.
+ * The thirteen routes, in this order. Screens load on first use, home too:
+ * carried in the entry it would save ten small files, but make the start-up's
+ * longest task longer, which costs the first launch more than the files do.
  */
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'home', component: HomePage },
+  { path: '/', name: 'home', component: () => import('../screens/home/HomePage.vue') },
   { path: '/play', name: 'play', component: () => import('../screens/play/PlayPage.vue'), meta: { middleware: loginGuard } },
   { path: '/loader', name: 'loader', component: () => import('./LoaderPage.vue') },
   { path: '/play2', name: 'play2', component: () => import('../screens/play/Play2Page.vue') },
