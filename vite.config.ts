@@ -59,6 +59,9 @@ export default defineConfig(({ command, mode }) => {
     build: {
       rolldownOptions: {
         treeshake: {
+          // Vue's component definitions have no side effects; Ionic Vue leaves one of them
+          // unannotated (its tab bar), which otherwise stays in every bundle with its element.
+          manualPureFunctions: ['defineComponent'],
           // Ionic and ionicons components register themselves on import; without this
           // rule every component of the library ends up in the bundle.
           moduleSideEffects: [

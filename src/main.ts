@@ -1,6 +1,8 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import { createRouter, createWebHistory } from '@ionic/vue-router';
+// Vue's own router: the screens show in a plain router view, and nothing uses what Ionic's
+// router adds for its outlet, tabs and back button (its navigation manager).
+import { createRouter, createWebHistory } from 'vue-router';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -14,15 +16,18 @@ import { installGuardPipeline } from './app/guards';
 import { routes } from './app/routes';
 
 async function main(): Promise<void> {
+  const app = createApp(App);
   // The settings store must be hydrated before any screen reads it.
-  const context = await composeApp(readConfig());
+  const context = await composeApp(readConfig(), app);
   const router = createRouter({ history: createWebHistory('/'), routes });
   installGuardPipeline(router, context.settings);
-  const app = createApp(App)
+  app
     // Every string Ionic renders as markup comes from platform/dialogs.ts, which has
     // already passed it through our sanitiser; Ionic's own would also strip the
-    // inline styles the alerts are written with.
-    .use(IonicVue, { innerHTMLTemplatesEnabled: true, sanitizerEnabled: false, mode: 'md' })
+    // inline styles the alerts are written with. The forms are plain inputs, not
+    // Ionic's: its input shims (which only move Ionic's own fields clear of the
+    // keyboard) would be two more files at start-up for nothing.
+    .use(IonicVue, { innerHTMLTemplatesEnabled: true, sanitizerEnabled: false, mode: 'md', inputShims: false })
     .use(router)
     .provide(APP_CONTEXT, context);
   await router.isReady();

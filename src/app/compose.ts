@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, type App } from 'vue';
 import { RequestFrame } from '../api/frame';
 import { ServiceApi } from '../api/service-api';
 import { SettingsStore } from '../state/settings-store';
@@ -23,9 +23,10 @@ import type { AppContext } from '../context/app-context';
  * The one place that chooses real or simulated adapters. The choice reads
  * `import.meta.env` directly, which the bundler replaces at build time: a phone
  * build drops the simulated station, the simulated battery, the test Google
- * identity and `window.simulator` altogether.
+ * identity and `window.simulator` altogether. Pop-ups are mounted in the
+ * context of `host`, the app.
  */
-export async function composeApp(config: AppConfig): Promise<AppContext> {
+export async function composeApp(config: AppConfig, host: App): Promise<AppContext> {
   const { plain, secure } = createTextStores();
   // The settings store is read at mount only; it stays a plain object inside the reactive state.
   const settings = markRaw(await SettingsStore.hydrate(plain, secure));
@@ -43,7 +44,7 @@ export async function composeApp(config: AppConfig): Promise<AppContext> {
     device: createDeviceInfo(),
     clock: systemClock,
     timers: systemTimers,
-    dialogs: createDialogs(() => settings.get('lang')),
+    dialogs: createDialogs(() => settings.get('lang'), host),
     permissions: createPermissions(),
     location: createLocationFix(),
     google,

@@ -8,7 +8,11 @@ declare module 'vue-router' {
   }
 }
 
-/** The thirteen routes, in this order. Screens load on first use. */
+/**
+ * The thirteen routes, in this order. Screens load on first use, home too:
+ * carried in the entry it would save ten small files, but make the start-up's
+ * longest task longer, which costs the first launch more than the files do.
+ */
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'home', component: () => import('../screens/home/HomePage.vue') },
   { path: '/play', name: 'play', component: () => import('../screens/play/PlayPage.vue'), meta: { middleware: loginGuard } },

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent } from 'vue';
+import { createApp, defineComponent } from 'vue';
 
 /** A fake overlay element: records its options and is dismissed by the test. */
 interface FakeOverlay {
@@ -39,7 +39,16 @@ function fakeController(kind: string) {
   };
 }
 
-vi.mock('@ionic/vue', () => ({ modalController: fakeController('modal') }));
+/** The delegate the modal module builds for the app it is given, recorded with that app. */
+const delegates: { host: unknown }[] = [];
+vi.mock('./overlay-modal', () => ({
+  modals: fakeController('modal'),
+  vueDelegate: vi.fn((host: unknown) => {
+    const delegate = { host };
+    delegates.push(delegate);
+    return delegate;
+  }),
+}));
 vi.mock('./overlay-alert', () => ({ alerts: fakeController('alert') }));
 vi.mock('./overlay-action-sheet', () => ({ actionSheets: fakeController('actionSheet') }));
 vi.mock('./overlay-loading', () => ({ loadings: fakeController('loading') }));
@@ -190,14 +199,17 @@ describe('Ionic dialogs adapter', () => {
     expect(last('loading').options).toEqual({ message: 'Recherche…', duration: 3500 });
   });
 
-  it('openModal presents the component with its props; closed follows any dismissal; closeModal dismisses the topmost', async () => {
+  it('openModal presents the component with its props, mounted by one delegate of the app; closed follows any dismissal; closeModal dismisses the topmost', async () => {
     const Popup = defineComponent({ template: '<div />' });
-    const dialogs = createDialogs();
+    const host = createApp({});
+    const dialogs = createDialogs(undefined, host);
     const first = await dialogs.openModal(Popup, { oxa: 'OXA-LYON-01' });
     const second = await dialogs.openModal(Popup, { cgu: true });
     const [one, two] = created.modal ?? [];
-    expect(one?.options).toEqual({ component: Popup, componentProps: { oxa: 'OXA-LYON-01' } });
-    expect(two?.options).toEqual({ component: Popup, componentProps: { cgu: true } });
+    const delegate = delegates.at(-1);
+    expect(delegate?.host).toBe(host);
+    expect(one?.options).toEqual({ component: Popup, componentProps: { oxa: 'OXA-LYON-01' }, delegate });
+    expect(two?.options).toEqual({ component: Popup, componentProps: { cgu: true }, delegate });
     expect(one?.presented && two?.presented).toBe(true);
 
     let secondClosed = false;
@@ -214,5 +226,15 @@ describe('Ionic dialogs adapter', () => {
 
   it('closeModal with no pop-up open does nothing and does not fail', async () => {
     await expect(createDialogs().closeModal()).resolves.toBeUndefined();
+    const dialogs = createDialogs(undefined, createApp({}));
+    const handle = await dialogs.openModal(defineComponent({ template: '<div />' }));
+    await handle.dismiss();
+    await expect(dialogs.closeModal()).resolves.toBeUndefined();
+  });
+
+  it('openModal without an app to mount in refuses, and opens nothing', async () => {
+    const count = created.modal?.length ?? 0;
+    await expect(createDialogs().openModal(defineComponent({ template: '<div />' }))).rejects.toThrow('app');
+    expect(created.modal?.length ?? 0).toBe(count);
   });
 });

@@ -1,21 +1,8 @@
-import { modalController } from '@ionic/vue';
+import type { FrameworkDelegate } from '@ionic/core/components';
+import type { App } from 'vue';
 import { pick } from '../i18n/lookup';
+import { onFirstUse } from './first-use';
 import type { Dialogs } from './ports';
-
-type ModalOptions = Parameters<typeof modalController.create>[0];
-
-/**
- * A module loaded on first use and kept; one that failed to load (a network
- * blip) is asked for again next time.
- */
-function onFirstUse<M>(load: () => Promise<M>): () => Promise<M> {
-  let loaded: Promise<M> | undefined;
-  return () =>
-    (loaded ??= load().catch((error: unknown) => {
-      loaded = undefined;
-      throw error;
-    }));
-}
 
 // Each overlay and the sanitiser load with the first dialog that needs them,
 // not with the first screen: a dialog can wait a few milliseconds, the first paint cannot.
@@ -23,6 +10,7 @@ const sanitiser = onFirstUse(() => import('./alert-texts'));
 const alertModule = onFirstUse(() => import('./overlay-alert'));
 const actionSheetModule = onFirstUse(() => import('./overlay-action-sheet'));
 const loadingModule = onFirstUse(() => import('./overlay-loading'));
+const modalModule = onFirstUse(() => import('./overlay-modal'));
 
 /** Texts without "<" or "&" hold no markup and no entity: they go out as they are, without the sanitiser. */
 const isPlain = (text: string | undefined): boolean => text === undefined || !/[<&]/.test(text);
@@ -33,8 +21,14 @@ async function alertParts(header: string | undefined, message: string | undefine
   return alertTexts(header, message);
 }
 
-/** Ionic overlays behind the `Dialogs` port. `lang` picks the default button texts. */
-export function createDialogs(lang: () => string | undefined = () => undefined): Dialogs {
+/**
+ * Ionic overlays behind the `Dialogs` port. `lang` picks the default button
+ * texts; pop-ups are mounted in the context of `host`, the app.
+ */
+export function createDialogs(lang: () => string | undefined = () => undefined, host?: App): Dialogs {
+  let delegate: FrameworkDelegate | undefined;
+  // No pop-up opened yet: there is none to close, and no reason to load the modal for it.
+  let modalsOpened = false;
   return {
     async alert({ header, message }) {
       const [{ alerts }, texts] = await Promise.all([alertModule(), alertParts(header, message)]);
@@ -94,9 +88,13 @@ export function createDialogs(lang: () => string | undefined = () => undefined):
     },
 
     async openModal(component, props = {}) {
-      // Ionic's Vue controller mounts Vue components, though its type names only web components.
-      const ionicComponent = component as unknown as ModalOptions['component'];
-      const modal = await modalController.create({ component: ionicComponent, componentProps: props });
+      if (!host) throw new Error('pop-ups need the app to mount them in');
+      const { modals, vueDelegate } = await modalModule();
+      delegate ??= vueDelegate(host);
+      // The delegate mounts Vue components, though Ionic's type names only web components.
+      const ionicComponent = component as unknown as Parameters<typeof modals.create>[0]['component'];
+      const modal = await modals.create({ component: ionicComponent, componentProps: props, delegate });
+      modalsOpened = true;
       const closed = modal.onDidDismiss().then(() => undefined);
       await modal.present();
       return {
@@ -108,7 +106,9 @@ export function createDialogs(lang: () => string | undefined = () => undefined):
     },
 
     async closeModal() {
-      const top = await modalController.getTop();
+      if (!modalsOpened) return;
+      const { modals } = await modalModule();
+      const top = await modals.getTop();
       if (top) await top.dismiss();
     },
   };
