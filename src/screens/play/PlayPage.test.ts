@@ -180,10 +180,10 @@ describe('drawing the readings', () => {
     await flushPromises();
     expect(play.text('measure-figure')).toBe('0.50');
     expect(play.wrapper.get('[data-testid="gauge-live-arc"]').attributes('aria-valuenow')).toBe('80');
+    expect(Number(play.wrapper.get('[data-testid="gauge-live-stroke"]').attributes('stroke-dasharray')?.split(' ')[0])).toBeCloseTo(339.29200658769764 * 0.8, 6);
     const after = drawn(play);
-    // Only the figure and the arc drew again; the screen and the score row did not.
-    expect({ page: after.page === before.page, score: after.score === before.score }).toEqual({ page: true, score: true });
-    expect({ figure: after.figure === before.figure, arc: after.arc === before.arc }).toEqual({ figure: false, arc: false });
+    // The figure and the arc wrote their new values themselves: no component rendered again.
+    for (const [name, tree] of Object.entries(after)) expect({ name, same: tree === before[name] }).toEqual({ name, same: true });
   });
 
   it('draws nothing while no reading comes', async () => {
