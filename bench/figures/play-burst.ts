@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Figure } from './figure';
 import { openBarePage, openPlayScreen, type DrivenPage } from '../support/play-pages';
 import { lastStoredWattHour } from '../support/session-row';
+import { UPLOAD_BOUNDS } from '../../server/src/routes/session';
 
 const PER_SECOND = 1000;
 const BURST_MS = 10_000;
@@ -28,11 +29,18 @@ export const playBurst: Figure = {
   async run(ctx) {
     const browser = await ctx.browser();
     const play = await openPlayScreen(ctx, browser);
+    // The session began before this; the wait below counts from here, so it is never short.
+    const opened = Date.now();
     const bare = await openBarePage(ctx, browser);
     try {
       const app = await burst(play);
       const floor = await burst(bare);
       await play.throttle(1);
+      // The service refuses more energy than its top rider power makes in the session's time, and
+      // the burst packs 10,000 readings (a tenth of a second of riding each) into 10 s: the ride
+      // goes on without readings until its duration makes that energy plausible.
+      const plausibleMs = ((app.sum * 3600) / UPLOAD_BOUNDS.maxPowerW) * 1000 + 1000;
+      await sleep(Math.max(0, plausibleMs - (Date.now() - opened)));
       // FINISH uploads the session: the stored energy is the session's own total, in full precision.
       // Straight to the button: the pop-ups of the challenges won meanwhile lie over it.
       await play.page.getByTestId('finish').dispatchEvent('click');

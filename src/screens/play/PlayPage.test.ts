@@ -8,6 +8,7 @@ import { nextFrame, openRoute, tap, textOf } from '../../test-support/drive-scre
 import { makeWorld, type StoredSettings } from '../../test-support/set-state';
 import CircularProgress from '../../ui/gauge/CircularProgress.vue';
 import Modal from '../../ui/popups/Modal.vue';
+import { afterNextFrame } from './challenge-popups';
 import MeasureFigure from './MeasureFigure.vue';
 import PlayPage from './PlayPage.vue';
 import ScoreArea from './ScoreArea.vue';
@@ -180,10 +181,10 @@ describe('drawing the readings', () => {
     await flushPromises();
     expect(play.text('measure-figure')).toBe('0.50');
     expect(play.wrapper.get('[data-testid="gauge-live-arc"]').attributes('aria-valuenow')).toBe('80');
+    expect(Number(play.wrapper.get('[data-testid="gauge-live-stroke"]').attributes('stroke-dasharray')?.split(' ')[0])).toBeCloseTo(339.29200658769764 * 0.8, 6);
     const after = drawn(play);
-    // Only the figure and the arc drew again; the screen and the score row did not.
-    expect({ page: after.page === before.page, score: after.score === before.score }).toEqual({ page: true, score: true });
-    expect({ figure: after.figure === before.figure, arc: after.arc === before.arc }).toEqual({ figure: false, arc: false });
+    // The figure and the arc wrote their new values themselves: no component rendered again.
+    for (const [name, tree] of Object.entries(after)) expect({ name, same: tree === before[name] }).toEqual({ name, same: true });
   });
 
   it('draws nothing while no reading comes', async () => {
@@ -262,6 +263,13 @@ describe('challenges on screen', () => {
     expect(play.text('next-challenge')).toBe(line);
   });
 
+  /** A pop-up opens once the frame that shows its check has been drawn, in a task of its own. */
+  const popupTurn = async () => {
+    await flushPromises();
+    await afterNextFrame();
+    await flushPromises();
+  };
+
   it('pops each challenge reached in turn, then names the last one and hides the line when none is left', async () => {
     const play = await open(EVENT);
     play.api.challenges[0]!.ok([challenge(1, 'watt.hour', 0.05, 'Warm-up'), challenge(2, 'kilometer', '0.01', 'First metres')]);
@@ -270,13 +278,14 @@ describe('challenges on screen', () => {
     expect(play.text('last-challenge-name')).toBe('Pedal and win your first challenge.');
     await play.readings(...Array<string>(10).fill('360'));
     await play.advance(1000); // the 3000 ms check
+    await popupTurn();
     expect(play.dialogs.map((d) => d.header)).toEqual(['Great job !']);
     expect(play.dialogs[0]!.message).toBe('You have completed a challenge :<br><img src="https://img.test/1.png">');
     expect(play.text('last-challenge-title')).toBe('Last validated challenge');
     expect(play.text('last-challenge-name')).toBe('First metres');
     expect(play.find('next-challenge').exists()).toBe(false);
     play.dialogs[0]!.answer();
-    await flushPromises();
+    await popupTurn();
     expect(play.dialogs.map((d) => d.message)).toEqual([
       'You have completed a challenge :<br><img src="https://img.test/1.png">',
       'You have completed a challenge :<br><img src="https://img.test/2.png">',
@@ -288,6 +297,7 @@ describe('challenges on screen', () => {
     play.api.challenges[0]!.ok([{ ...challenge(1, 'watt.hour', 0), image: '"><img src=x onerror=alert(1)>' }]);
     await flushPromises();
     await play.advance(3000);
+    await popupTurn();
     expect(play.dialogs[0]!.message).toBe('You have completed a challenge :<br><img src="&quot;&gt;&lt;img src=x onerror=alert(1)&gt;">');
   });
 });

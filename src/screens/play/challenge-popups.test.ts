@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { challengeAlert, createPopupQueue } from './challenge-popups';
+import { afterNextFrame, challengeAlert, createPopupQueue } from './challenge-popups';
 
 function controllableAlert() {
   const shown: { header?: string; message?: string }[] = [];
@@ -12,12 +12,15 @@ function controllableAlert() {
   return { alert, shown, dismiss: (index: number) => dismissers[index]?.() };
 }
 
+/** The turn each pop-up waits for, come at once: these tests are about the order. */
+const now = () => Promise.resolve();
+
 const popup = (n: number) => ({ title: `Bravo ${n}`, text: 'Tu as réussi le défi suivant :', image: `https://img.example/${n}.png` });
 
 describe('challenge pop-ups', () => {
   it('shows each pop-up only after the one before it has been dismissed', async () => {
     const { alert, shown, dismiss } = controllableAlert();
-    const queue = createPopupQueue(alert);
+    const queue = createPopupQueue(alert, now);
     queue.announce(popup(1));
     queue.announce(popup(2));
     queue.announce(popup(3));
@@ -33,7 +36,7 @@ describe('challenge pop-ups', () => {
 
   it('goes on with the next pop-up when one could not be shown', async () => {
     const alert = vi.fn().mockRejectedValueOnce(new Error('no overlay')).mockResolvedValue(undefined);
-    const queue = createPopupQueue(alert);
+    const queue = createPopupQueue(alert, now);
     queue.announce(popup(1));
     queue.announce(popup(2));
     await flushPromises();
@@ -42,7 +45,7 @@ describe('challenge pop-ups', () => {
 
   it('drops the pop-ups not yet shown once the screen is gone', async () => {
     const { alert, shown, dismiss } = controllableAlert();
-    const queue = createPopupQueue(alert);
+    const queue = createPopupQueue(alert, now);
     queue.announce(popup(1));
     queue.announce(popup(2));
     await flushPromises();
@@ -50,6 +53,46 @@ describe('challenge pop-ups', () => {
     dismiss(0);
     await flushPromises();
     expect(shown).toHaveLength(1);
+  });
+
+  it('opens a pop-up only once its turn has come, and not at all when the screen went meanwhile', async () => {
+    const { alert, shown } = controllableAlert();
+    let come: () => void = () => undefined;
+    const turn = vi.fn(() => new Promise<void>((resolve) => (come = resolve)));
+    const queue = createPopupQueue(alert, turn);
+    queue.announce(popup(1));
+    await flushPromises();
+    expect(turn).toHaveBeenCalledTimes(1);
+    expect(shown).toEqual([]);
+    come();
+    await flushPromises();
+    expect(shown.map((s) => s.header)).toEqual(['Bravo 1']);
+
+    const gone = createPopupQueue(alert, turn);
+    gone.announce(popup(2));
+    await flushPromises();
+    gone.dispose();
+    come();
+    await flushPromises();
+    expect(shown.map((s) => s.header)).toEqual(['Bravo 1']);
+  });
+
+  it('waits by default for the next frame, then for a task of its own', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+    try {
+      let done = false;
+      void afterNextFrame().then(() => (done = true));
+      await flushPromises();
+      expect(done).toBe(false);
+      vi.advanceTimersToNextFrame();
+      await flushPromises();
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await flushPromises();
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('writes the text, a line break and the picture, the address escaped', () => {

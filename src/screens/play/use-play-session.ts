@@ -3,6 +3,7 @@ import { onBeforeRouteLeave, useRouter } from 'vue-router';
 import { useApp } from '../../context/app-context';
 import { PlaySession, type SessionPorts } from '../../session';
 import { createPopupQueue } from './challenge-popups';
+import { warmPopups } from './warm-popups';
 
 /**
  * The play screen's session: created with the screen, mounted with it, asked
@@ -33,9 +34,14 @@ export function usePlaySession(): PlaySession {
   });
   const session = reactive(new PlaySession(ports)) as PlaySession;
 
-  onMounted(() => session.mount());
+  let stopWarming: (() => void) | undefined;
+  onMounted(() => {
+    session.mount();
+    stopWarming = warmPopups();
+  });
   onBeforeRouteLeave(async (to) => session.decideLeave(typeof to.name === 'string' ? to.name : null));
   onUnmounted(() => {
+    stopWarming?.();
     session.dispose();
     popups.dispose();
   });
