@@ -111,9 +111,13 @@ export const serviceLoad: Figure = {
         headers: json,
         body: JSON.stringify({ watt_hour: 1.0004 }),
       }));
+      // The machine's load drifts over the reads: the bare route is measured before and after them, and their mean is the floor.
+      const bareBefore = await rate({ method: 'GET', url: `${floor.baseUrl}/bare` });
       const stationsRead = await rate({ method: 'GET', url: `${service.baseUrl}/api/v1/availablepedal` });
       const lastRead = await rate({ method: 'GET', url: `${service.baseUrl}/api/v1/lastsession`, headers: auth });
-      const bare = await rate({ method: 'GET', url: `${floor.baseUrl}/bare` });
+      const bareAfter = await rate({ method: 'GET', url: `${floor.baseUrl}/bare` });
+      const bare = { perSecond: (bareBefore.perSecond + bareAfter.perSecond) / 2, errors: bareBefore.errors + bareAfter.errors };
+      const bareNote = `bare route ${Math.round(bareBefore.perSecond)} req/s before the reads, ${Math.round(bareAfter.perSecond)} after`;
 
       const errors = (name: string, r: { errors: number }) => (r.errors > 0 ? `${name}: ${r.errors} answers not 2xx; ` : '');
       const rows: FigureResult[] = [
@@ -135,6 +139,7 @@ export const serviceLoad: Figure = {
           limit: 0.5,
           better: 'higher',
           target: '≥ 50 % of bare route',
+          notes: errors('availablepedal', stationsRead) + errors('bare route', bare) + bareNote,
         }),
         ratioRow({
           figure: `reads (lastsession) per second, ${CONNECTIONS} connections, ${SECONDS} s`,
@@ -144,11 +149,11 @@ export const serviceLoad: Figure = {
           limit: 0.5,
           better: 'higher',
           target: '≥ 50 % of bare route',
-          notes: errors('lastsession', lastRead) || undefined,
+          notes: errors('lastsession', lastRead) + errors('bare route', bare) + bareNote,
         }),
       ];
       // A figure whose requests were refused measured the refusal, not the work.
-      for (const [row, r] of [[rows[0]!, uploads], [rows[1]!, stationsRead], [rows[2]!, lastRead]] as const) if (r.errors > 0) row.met = false;
+      for (const [row, r] of [[rows[0]!, uploads], [rows[0]!, inserts], [rows[1]!, stationsRead], [rows[1]!, bare], [rows[2]!, lastRead], [rows[2]!, bare]] as const) if (r.errors > 0) row.met = false;
       return rows;
     } finally {
       await floor.stop();

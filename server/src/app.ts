@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { appPageHeaders } from './app-page-headers';
@@ -11,6 +10,7 @@ import type { ServiceContext } from './context';
 import { hideDotfiles } from './hidden-files';
 import { mailTransport } from './mail';
 import { schedulePurge } from './purge';
+import { registerMultipart } from './multipart-body';
 import { guardMultipart, multipartFault } from './multipart-guard';
 import { PAGE_HEADERS, renderNotFoundPage } from './pages/layout';
 import { accountRoutes } from './routes/account';
@@ -181,7 +181,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   });
 
   await app.register(rateLimit, { global: false });
-  await app.register(multipart, {
+  await registerMultipart(app, {
     attachFieldsToBody: 'keyValues',
     limits: { fields: 16, fieldSize: 4096, files: 0, parts: 16 },
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, issueToken, splitToken, temporaryPassword, verifyPassword } from './security';
+import { digest, hashPassword, issueToken, splitToken, temporaryPassword, verifyPassword } from './security';
 import { RIDER, login, startTestService } from '../test-support/service';
 
 describe('password hashing', () => {
@@ -16,6 +16,11 @@ describe('password hashing', () => {
 });
 
 describe('tokens and temporary passwords', () => {
+  it('digest their secrets as SHA-256 of the UTF-8 text, as the stored digests were written', () => {
+    expect(digest('abc').toString('hex')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    expect(digest('pédale').toString('hex')).toBe('a038e8def861bb9c10c2765a31e894456c1bc4e8058c42ab695790222bf4ec94');
+  });
+
   it('are random, long enough, and round-trip through their text form', () => {
     const tokens = Array.from({ length: 50 }, () => issueToken());
     expect(new Set(tokens.map((t) => t.text)).size).toBe(50);

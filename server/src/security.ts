@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 /** scrypt cost at the level OWASP recommends for password storage (N = 2^17, r = 8, p = 1). */
 export const SCRYPT_PARAMS = { N: 2 ** 17, r: 8, p: 1 } as const;
@@ -39,7 +39,8 @@ export async function burnPasswordCheck(password: string): Promise<void> {
 
 /** SHA-256 of a high-entropy secret: enough for random tokens, which cannot be guessed. */
 export function digest(secret: string): Buffer {
-  return createHash('sha256').update(secret, 'utf8').digest();
+  // One call, no hash object: every bearer request digests its verifier.
+  return hash('sha256', secret, 'buffer');
 }
 
 export function sameDigest(a: Buffer, b: Buffer): boolean {

@@ -229,7 +229,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   );
 
-  app.get('/api/v1/lastsession', { onRequest: bearer, schema: { response: { 200: sessionSummariesSchema } } }, async (request): Promise<SessionSummary[]> => {
+  app.get('/api/v1/lastsession', { onRequest: bearer, schema: { response: { 200: sessionSummariesSchema } } }, (request): SessionSummary[] => {
+    // Not async: the answer is ready at once, and a promise would cost a turn of the event loop per read.
     const rows = ctx.store.lastSessions(callerOrThrow(request).accountId, LAST_SESSIONS);
     const scores = `${ctx.publicOrigin()}/scores/`;
     const summaries = new Array<SessionSummary>(rows.length);

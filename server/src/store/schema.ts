@@ -92,7 +92,9 @@ CREATE TABLE IF NOT EXISTS sessions (
   infos TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions(account_id, id);
+-- An account's sessions, newest last; the list of the last ones reads its columns from the index alone.
+DROP INDEX IF EXISTS sessions_by_account;
+CREATE INDEX IF NOT EXISTS sessions_listed_by_account ON sessions(account_id, id, event_id, created_at);
 CREATE INDEX IF NOT EXISTS sessions_by_event ON sessions(event_id, watt_hour);
 CREATE TABLE IF NOT EXISTS session_challenges (
   session_id INTEGER NOT NULL REFERENCES sessions(id),
