@@ -61,7 +61,14 @@ const last = (kind: string): FakeOverlay => {
   if (!overlay) throw new Error(`no ${kind} was created`);
   return overlay;
 };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** A few turns of the task queue: an alert with markup is built a task after its texts are sanitised. */
+const settle = async () => {
+  for (let turn = 0; turn < 3; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+/** Only the promise jobs queued so far, within the current task. */
+const microtasks = async () => {
+  for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+};
 
 beforeEach(() => {
   for (const key of Object.keys(created)) delete created[key];
@@ -111,6 +118,23 @@ describe('Ionic dialogs adapter', () => {
     await settle();
     const { options } = last('alert');
     expect({ header: options.header, message: options.message }).toEqual({ header: undefined, message: undefined, ...alertTexts(header, message) });
+  });
+
+  it('an alert with markup is built in a task after the one that sanitised its texts; a plain one at once', async () => {
+    const dialogs = createDialogs();
+    // Both modules loaded, as they are once the play screen has warmed them.
+    void dialogs.alert({ header: 'Bravo !', message: 'OK<br><img src="img/play/coin.svg">' });
+    await settle();
+    last('alert').finish();
+    const before = created.alert?.length ?? 0;
+    void dialogs.alert({ header: 'Bravo !', message: 'OK<br><img src="img/play/coin.svg">' });
+    await microtasks();
+    expect(created.alert?.length ?? 0).toBe(before);
+    await settle();
+    expect(created.alert).toHaveLength(before + 1);
+    void dialogs.alert({ header: 'Bravo !', message: 'OK' });
+    await microtasks();
+    expect(created.alert).toHaveLength(before + 2);
   });
 
   it('alert hands Ionic the sanitised texts and resolves once dismissed', async () => {

@@ -18,7 +18,10 @@ const isPlain = (text: string | undefined): boolean => text === undefined || !/[
 async function alertParts(header: string | undefined, message: string | undefined): Promise<{ header?: string; message?: string }> {
   if (isPlain(header) && isPlain(message)) return header === undefined || header === '' ? { message } : { header, message };
   const { alertTexts } = await sanitiser();
-  return alertTexts(header, message);
+  const texts = alertTexts(header, message);
+  // The alert is built in a task of its own: the sanitiser's work and the build together could hold a frame too long.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return texts;
 }
 
 /**

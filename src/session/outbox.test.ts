@@ -114,3 +114,75 @@ describe('outbox', () => {
     expect(warnings).toHaveLength(1);
   });
 });
+
+describe('outbox kept in memory between reads', () => {
+  /** Counts the parses of the stored list, to see which reads reach the store. */
+  function counting(stored?: string) {
+    const made = outbox(stored);
+    const parse = JSON.parse;
+    let parses = 0;
+    const spy = (text: string) => {
+      parses += 1;
+      return parse(text) as unknown;
+    };
+    return { ...made, parses: () => parses, run: <T>(work: () => T): T => {
+      JSON.parse = spy;
+      try {
+        return work();
+      } finally {
+        JSON.parse = parse;
+      }
+    } };
+  }
+
+  it('a checkpoint and the count after it read nothing back from the store', () => {
+    const { box, storage, run, parses } = counting();
+    box.keep(entry('a', 'close'));
+    run(() => {
+      for (let i = 0; i < 5; i += 1) box.keep(entry('ride', 'checkpoint', i));
+      expect(box.count()).toBe(2);
+    });
+    expect(parses()).toBe(0);
+    // What memory holds is what a fresh read of the store gives.
+    expect(box.pending()).toEqual(new Outbox(storage, () => undefined).pending());
+    expect(box.find('ride')).toEqual(entry('ride', 'checkpoint', 4));
+  });
+
+  it('sees a list written elsewhere (another tab) at its next read, and parses it once', () => {
+    const { box, storage, run, parses } = counting();
+    box.keep(entry('mine', 'checkpoint'));
+    expect(box.count()).toBe(1);
+    storage.set('pendingSessions', JSON.stringify([entry('theirs', 'close'), entry('other', 'close')]));
+    run(() => {
+      expect(box.count()).toBe(2);
+      expect(keys(box)).toEqual(['theirs:close', 'other:close']);
+      box.keep(entry('mine', 'checkpoint', 2));
+    });
+    expect(parses()).toBe(1);
+    expect(JSON.parse(storage.get('pendingSessions') ?? '')).toEqual([entry('theirs', 'close'), entry('other', 'close'), entry('mine', 'checkpoint', 2)]);
+    storage.texts.delete('pendingSessions');
+    expect([box.count(), box.find('theirs')]).toEqual([0, undefined]);
+  });
+
+  it('an unreadable entry, stored or kept, is reported once over many reads and writes and never counted', () => {
+    const corrupt = { key: 'x', kind: 'close', time: 1 };
+    const { box, storage, warnings } = outbox(JSON.stringify([corrupt, entry('a', 'close')]));
+    for (let i = 0; i < 3; i += 1) {
+      box.keep(entry('ride', 'checkpoint', i));
+      expect(box.count()).toBe(2);
+    }
+    // A body the session could not fill in (energy not a number) stays unread as it would from the store.
+    box.keep({ ...entry('broken', 'checkpoint'), body: { ...upload(1), watt_hour: Number.NaN } });
+    expect([box.count(), box.find('broken')]).toEqual([2, undefined]);
+    expect(new Outbox(storage, () => undefined).count()).toBe(2);
+    expect(warnings.map((w) => w[0])).toEqual(['a waiting session cannot be read and is skipped', 'a waiting session cannot be read and is skipped']);
+    expect(JSON.parse(storage.get('pendingSessions') ?? '')[0]).toEqual(corrupt);
+  });
+
+  it('a list handed out can be changed by its reader without changing what the outbox holds', () => {
+    const { box } = outbox();
+    box.keep(entry('a', 'close'));
+    box.pending().pop();
+    expect(keys(box)).toEqual(['a:close']);
+  });
+});

@@ -59,6 +59,12 @@ const KEY_FORM = /^[\x21\x23-\x5b\x5d-\x7e]{1,255}$/;
 export class Outbox {
   private readonly listeners = new Set<() => void>();
   private readonly reported = new Set<string>();
+  /**
+   * The pending list as last parsed or written, with the very text it stands for.
+   * A read whose stored text is that text again skips the parse and the checks;
+   * any other text (another tab, a restore) is parsed and checked afresh.
+   */
+  private known: { text: string; list: readonly unknown[]; readable: number } | null = null;
 
   constructor(
     private readonly storage: OutboxStorage,
@@ -71,7 +77,7 @@ export class Outbox {
   }
 
   count(): number {
-    return this.pending().length;
+    return this.known !== null && this.storage.get('pendingSessions') === this.known.text ? this.known.readable : this.pending().length;
   }
 
   find(key: string): PendingSession | undefined {
@@ -123,21 +129,36 @@ export class Outbox {
     return () => this.listeners.delete(listener);
   }
 
+  /** A copy of the stored list. */
   private readList(): unknown[] {
-    const list = this.parse('pendingSessions');
-    for (const item of list) {
-      if (isPending(item)) continue;
-      const text = JSON.stringify(item) ?? String(item);
-      if (this.reported.has(text)) continue;
-      this.reported.add(text);
-      this.warn('a waiting session cannot be read and is skipped', item);
-    }
-    return list;
+    const text = this.storage.get('pendingSessions');
+    if (this.known === null || text !== this.known.text) this.remember(text, this.parse('pendingSessions'));
+    return this.known === null ? [] : [...this.known.list];
   }
 
   private writeList(list: unknown[]): void {
-    this.storage.set('pendingSessions', JSON.stringify(list));
+    const text = JSON.stringify(list);
+    this.storage.set('pendingSessions', text);
+    // What was written reads back as this list: the entries kept are plain data
+    // (texts, finite numbers, null, lists of those), which JSON gives back as they were.
+    this.remember(text, list);
     this.notify();
+  }
+
+  /** Keeps `list` as what `text` holds, each entry that cannot be read reported once. */
+  private remember(text: string | undefined, list: unknown[]): void {
+    let readable = 0;
+    for (const item of list) {
+      if (isPending(item)) {
+        readable += 1;
+        continue;
+      }
+      const itemText = JSON.stringify(item) ?? String(item);
+      if (this.reported.has(itemText)) continue;
+      this.reported.add(itemText);
+      this.warn('a waiting session cannot be read and is skipped', item);
+    }
+    this.known = text === undefined ? null : { text, list, readable };
   }
 
   private notify(): void {

@@ -3,29 +3,30 @@ import { flushPromises } from '@vue/test-utils';
 import { alertTexts } from '../../platform/alert-texts';
 import { warmPopups, type IdleRunner, type PopupModules } from './warm-popups';
 
-/** An idle time the test brings about by hand. */
+/** Idle turns the test brings about by hand, one at a time. */
 function manualIdle() {
-  let waiting: (() => void) | null = null;
+  const waiting: (() => void)[] = [];
   const idle: IdleRunner = (work) => {
-    waiting = work;
-    return () => (waiting = null);
+    waiting.push(work);
+    return () => void waiting.splice(waiting.indexOf(work) >>> 0, 1);
   };
-  return { idle, pending: () => waiting !== null, run: () => waiting?.() };
+  return { idle, pending: () => waiting.length, run: () => waiting.shift()?.() };
 }
 
-function modules(fail = false) {
+function modules(fail: { alert?: boolean; texts?: boolean } = {}) {
   const texts = vi.fn(alertTexts);
+  const prepareAlert = vi.fn(() => Promise.resolve());
   const loads: PopupModules = {
-    loadAlert: vi.fn(() => (fail ? Promise.reject(new Error('offline')) : Promise.resolve({}))),
-    loadTexts: vi.fn(() => (fail ? Promise.reject(new Error('offline')) : Promise.resolve({ alertTexts: texts }))),
+    loadAlert: vi.fn(() => (fail.alert ? Promise.reject(new Error('offline')) : Promise.resolve({ prepareAlert }))),
+    loadTexts: vi.fn(() => (fail.texts ? Promise.reject(new Error('offline')) : Promise.resolve({ alertTexts: texts }))),
   };
-  return { loads, texts };
+  return { loads, texts, prepareAlert };
 }
 
 describe('the pop-ups made ready before the ride', () => {
-  it('loads the alert and runs its texts through the sanitiser once the browser is idle, not before', async () => {
+  it('loads the alert, sanitises texts like a challenge’s, then in a later idle turn builds one alert with them', async () => {
     const idle = manualIdle();
-    const { loads, texts } = modules();
+    const { loads, texts, prepareAlert } = modules();
     warmPopups(idle.idle, loads);
     expect(loads.loadAlert).not.toHaveBeenCalled();
     idle.run();
@@ -34,20 +35,36 @@ describe('the pop-ups made ready before the ride', () => {
     // The same kind of texts as a challenge's pop-up: a plain title, and markup with a picture.
     expect(texts).toHaveBeenCalledTimes(1);
     expect(texts.mock.calls[0]![1]).toContain('<img src="img/play/coin.svg">');
-    expect(texts.mock.results[0]!.value).toEqual({ header: 'Bravo !', message: 'OK<br><img src="img/play/coin.svg">' });
+    const sanitised = { header: 'Bravo !', message: 'OK<br><img src="img/play/coin.svg">' };
+    expect(texts.mock.results[0]!.value).toEqual(sanitised);
+    expect(prepareAlert).not.toHaveBeenCalled();
+    idle.run();
+    expect(prepareAlert).toHaveBeenCalledExactlyOnceWith(sanitised);
   });
 
-  it('does nothing once the screen has gone before the idle time came', () => {
+  it.each([
+    ['before the first idle turn', 0],
+    ['between the texts and the alert', 1],
+  ])('does nothing more once the screen has gone %s', async (_when, turns) => {
     const idle = manualIdle();
-    const { loads } = modules();
-    warmPopups(idle.idle, loads)();
-    expect(idle.pending()).toBe(false);
-    expect(loads.loadAlert).not.toHaveBeenCalled();
+    const { loads, prepareAlert } = modules();
+    const stop = warmPopups(idle.idle, loads);
+    for (let i = 0; i < turns; i += 1) {
+      idle.run();
+      await flushPromises();
+    }
+    stop();
+    await flushPromises();
+    expect(idle.pending()).toBe(0);
+    expect(prepareAlert).not.toHaveBeenCalled();
   });
 
-  it('lets a module that cannot load go quietly: the pop-up loads it again when it comes', async () => {
+  it.each([
+    ['the alert', { alert: true }],
+    ['the sanitiser', { texts: true }],
+  ])('lets %s that cannot load go quietly: the pop-up loads it again when it comes', async (_name, fail) => {
     const idle = manualIdle();
-    const { loads, texts } = modules(true);
+    const { loads, texts, prepareAlert } = modules(fail);
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     warmPopups(idle.idle, loads);
@@ -55,7 +72,23 @@ describe('the pop-ups made ready before the ride', () => {
     await flushPromises();
     await new Promise((resolve) => setTimeout(resolve, 0));
     process.off('unhandledRejection', unhandled);
-    expect(texts).not.toHaveBeenCalled();
+    expect([texts.mock.calls.length, prepareAlert.mock.calls.length, idle.pending()]).toEqual([0, 0, 0]);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  it('a build of the unseen alert that fails goes quietly', async () => {
+    const idle = manualIdle();
+    const { loads, prepareAlert } = modules();
+    prepareAlert.mockRejectedValueOnce(new Error('not ready'));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    warmPopups(idle.idle, loads);
+    idle.run();
+    await flushPromises();
+    idle.run();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    process.off('unhandledRejection', unhandled);
+    expect(prepareAlert).toHaveBeenCalledTimes(1);
     expect(unhandled).not.toHaveBeenCalled();
   });
 });

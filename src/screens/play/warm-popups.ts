@@ -13,10 +13,12 @@ export const browserIdle: IdleRunner = (work) => {
   return () => clearTimeout(handle);
 };
 
+type AlertTexts = { header?: string; message?: string };
+
 /** What the first pop-up of a ride needs loaded: the alert's module and its texts' sanitiser. */
 export interface PopupModules {
-  loadAlert(): Promise<unknown>;
-  loadTexts(): Promise<{ alertTexts(header: string | undefined, message: string | undefined): unknown }>;
+  loadAlert(): Promise<{ prepareAlert(texts: AlertTexts): Promise<void> }>;
+  loadTexts(): Promise<{ alertTexts(header: string | undefined, message: string | undefined): AlertTexts }>;
 }
 
 const platformModules: PopupModules = {
@@ -25,20 +27,29 @@ const platformModules: PopupModules = {
 };
 
 /**
- * The first challenge pop-up of a ride would load the alert's module and run the
- * sanitiser cold (its first call parses and compiles it), in one long task in the
- * middle of the readings. Both happen once, while the browser is idle before
- * the ride: the module stays loaded and the sanitiser's code compiled, so the
- * pop-up, when it comes, costs what any later one does. A module that fails to
- * load here is loaded again by the pop-up itself.
+ * The first challenge pop-up of a ride would load the alert's module, run the
+ * sanitiser cold (its first call parses and compiles it) and build the first
+ * alert of the run (its element defined, its styles attached to the page), in
+ * one long frame in the middle of the readings. All of it happens once, while
+ * the browser is idle before the ride, in two idle turns (the texts, then one
+ * alert built unseen), so that the pop-up, when it comes, costs what any later
+ * one does. Whatever fails here is done again by the pop-up itself.
  */
 export function warmPopups(idle: IdleRunner = browserIdle, modules: PopupModules = platformModules): () => void {
-  return idle(() => {
+  let cancel = idle(() => {
     const { header, message } = challengeAlert({ title: 'Bravo !', text: 'OK', image: 'img/play/coin.svg' });
-    modules.loadAlert().catch(() => undefined);
-    modules.loadTexts().then(
-      ({ alertTexts }) => void alertTexts(header, message),
+    Promise.all([modules.loadAlert(), modules.loadTexts()]).then(
+      ([{ prepareAlert }, { alertTexts }]) => {
+        const texts = alertTexts(header, message);
+        if (cancelled) return;
+        cancel = idle(() => void prepareAlert(texts).catch(() => undefined));
+      },
       () => undefined,
     );
   });
+  let cancelled = false;
+  return () => {
+    cancelled = true;
+    cancel();
+  };
 }
