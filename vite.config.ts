@@ -5,6 +5,7 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressDir } from './server/src/static/precompress.ts';
 import { checkServiceBaseUrl } from './src/app/service-url.ts';
+import { firstLaunchChunkName } from './src/app/first-launch-chunks.ts';
 import { shellPathPattern } from './src/app/shell-paths.ts';
 import { webAppManifest } from './src/app/web-manifest.ts';
 
@@ -56,8 +57,23 @@ export default defineConfig(({ command, mode }) => {
       }),
       precompress(),
     ],
+    define: {
+      // No component here or in the libraries the app mounts is written with Vue's
+      // Options API (data/methods/computed/watch); its support and the production
+      // devtools hooks are left out of the bundle.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     build: {
       rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // Grouped modules bring none of their imports along: those the entry holds stay there.
+            includeDependenciesRecursively: false,
+            groups: [{ name: firstLaunchChunkName(), debugName: 'first-launch' }],
+          },
+        },
         treeshake: {
           // Vue's component definitions have no side effects; Ionic Vue leaves one of them
           // unannotated (its tab bar), which otherwise stays in every bundle with its element.
