@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -8,6 +9,8 @@ import { checkServiceBaseUrl } from './src/app/service-url.ts';
 import { firstLaunchChunkName } from './src/app/first-launch-chunks.ts';
 import { shellPathPattern } from './src/app/shell-paths.ts';
 import { webAppManifest } from './src/app/web-manifest.ts';
+
+const APP_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)));
 
 /** Modes whose build goes to riders: the browser build and the phone build. */
 const RELEASE_MODES = new Set(['production', 'phone']);
@@ -23,6 +26,33 @@ function precompress(): Plugin {
     },
     async closeBundle() {
       await precompressDir(outDir);
+    },
+  };
+}
+
+/**
+ * The first launch's chunks, for the app's own build only: the groups name the app's
+ * modules, and on another page built with these settings (the benchmark's minimal
+ * Ionic page) a grouping that matches nothing would still change how its entry is split.
+ */
+function firstLaunchChunks(): Plugin {
+  let isApp = false;
+  return {
+    name: 'oxa-first-launch-chunks',
+    apply: 'build',
+    configResolved(config) {
+      isApp = resolve(config.root) === APP_ROOT;
+    },
+    outputOptions(options) {
+      if (!isApp) return null;
+      return {
+        ...options,
+        codeSplitting: {
+          // Grouped modules bring none of their imports along: those the entry holds stay there.
+          includeDependenciesRecursively: false,
+          groups: [{ name: firstLaunchChunkName(), debugName: 'first-launch' }],
+        },
+      };
     },
   };
 }
@@ -55,6 +85,7 @@ export default defineConfig(({ command, mode }) => {
           skipWaiting: true,
         },
       }),
+      firstLaunchChunks(),
       precompress(),
     ],
     define: {
@@ -67,13 +98,6 @@ export default defineConfig(({ command, mode }) => {
     },
     build: {
       rolldownOptions: {
-        output: {
-          codeSplitting: {
-            // Grouped modules bring none of their imports along: those the entry holds stay there.
-            includeDependenciesRecursively: false,
-            groups: [{ name: firstLaunchChunkName(), debugName: 'first-launch' }],
-          },
-        },
         treeshake: {
           // Vue's component definitions have no side effects; Ionic Vue leaves one of them
           // unannotated (its tab bar), which otherwise stays in every bundle with its element.

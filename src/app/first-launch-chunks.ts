@@ -1,7 +1,7 @@
 /**
  * Chunk grouping for the build: what a first launch always loads after the entry
- * (home with its blocks and the demo build's adapters, then the loader with its
- * overlay) comes in two files instead of some twenty small ones, each of which
+ * (home with its blocks, the demo build's simulated hardware, the loader with its
+ * overlay) comes in a few files instead of some twenty small ones, each of which
  * costs a request and its headers. Only modules that the entry does not already
  * load statically are grouped, so the entry keeps Vue, the router and Ionic's runtime.
  */
@@ -38,12 +38,14 @@ export const FIRST_LAUNCH_GROUPS: readonly FirstLaunchGroup[] = [
     name: 'home',
     roots: [
       path('src', 'screens', 'home', 'HomePage\\.vue'),
-      // The adapters of the demo build, loaded before the first screen mounts.
-      path('src', 'platform', 'ble', 'simulated-central\\.ts'),
-      path('src', 'platform', 'google', 'test-google\\.ts'),
-      path('src', 'platform', 'simulated-battery\\.ts'),
+      // The settings store's browser storage, read before the first screen mounts.
       path('@capacitor', 'preferences', 'dist', 'esm', 'web\\.js'),
     ],
+  },
+  {
+    // The demo build's simulated hardware, under the simulated station's own file name.
+    name: 'simulated-central',
+    roots: [path('src', 'platform', 'ble', 'simulated-central\\.ts'), path('src', 'platform', 'simulated-battery\\.ts')],
   },
   {
     // The loader's own file name: the first launch is checked to load it.
