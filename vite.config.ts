@@ -50,7 +50,14 @@ function firstLaunchChunks(): Plugin {
         codeSplitting: {
           // Grouped modules bring none of their imports along: those the entry holds stay there.
           includeDependenciesRecursively: false,
-          groups: [{ name: firstLaunchChunkName(), debugName: 'first-launch' }],
+          groups: [
+            { name: firstLaunchChunkName(), debugName: 'first-launch' },
+            // Once any group exists the bundler moves what the entry shares with lazy
+            // chunks (Vue's runtime, Stencil's runtime, small Ionic helpers) into files of
+            // their own: four more requests that compress worse apart. Everything the
+            // entry loads at start stays in the entry's own file.
+            { name: 'index', tags: ['$initial'] },
+          ],
         },
       };
     },
