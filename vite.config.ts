@@ -1,12 +1,16 @@
 import { defineConfig, loadEnv } from 'vite';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressDir } from './server/src/static/precompress.ts';
 import { checkServiceBaseUrl } from './src/app/service-url.ts';
+import { firstLaunchChunkName } from './src/app/first-launch-chunks.ts';
 import { shellPathPattern } from './src/app/shell-paths.ts';
 import { webAppManifest } from './src/app/web-manifest.ts';
+
+const APP_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)));
 
 /** Modes whose build goes to riders: the browser build and the phone build. */
 const RELEASE_MODES = new Set(['production', 'phone']);
@@ -22,6 +26,40 @@ function precompress(): Plugin {
     },
     async closeBundle() {
       await precompressDir(outDir);
+    },
+  };
+}
+
+/**
+ * The first launch's chunks, for the app's own build only: the groups name the app's
+ * modules, and on another page built with these settings (the benchmark's minimal
+ * Ionic page) a grouping that matches nothing would still change how its entry is split.
+ */
+function firstLaunchChunks(): Plugin {
+  let isApp = false;
+  return {
+    name: 'oxa-first-launch-chunks',
+    apply: 'build',
+    configResolved(config) {
+      isApp = resolve(config.root) === APP_ROOT;
+    },
+    outputOptions(options) {
+      if (!isApp) return null;
+      return {
+        ...options,
+        codeSplitting: {
+          // Grouped modules bring none of their imports along: those the entry holds stay there.
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: firstLaunchChunkName(), debugName: 'first-launch' },
+            // Once any group exists the bundler moves what the entry shares with lazy
+            // chunks (Vue's runtime, Stencil's runtime, small Ionic helpers) into files of
+            // their own: four more requests that compress worse apart. Everything the
+            // entry loads at start stays in the entry's own file.
+            { name: 'index', tags: ['$initial'] },
+          ],
+        },
+      };
     },
   };
 }
@@ -54,8 +92,17 @@ export default defineConfig(({ command, mode }) => {
           skipWaiting: true,
         },
       }),
+      firstLaunchChunks(),
       precompress(),
     ],
+    define: {
+      // No component here or in the libraries the app mounts is written with Vue's
+      // Options API (data/methods/computed/watch); its support and the production
+      // devtools hooks are left out of the bundle.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     build: {
       rolldownOptions: {
         treeshake: {
