@@ -60,49 +60,43 @@ export const FIRST_LAUNCH_GROUPS: readonly FirstLaunchGroup[] = [
 
 const matches = (patterns: readonly RegExp[] | undefined, id: string) => patterns?.some((pattern) => pattern.test(id)) ?? false;
 
-function staticClosure(graph: ModuleGraph, starts: Iterable<string>, into: Set<string>): void {
-  const pending = [...starts];
-  while (pending.length > 0) {
-    const id = pending.pop()!;
-    if (into.has(id)) continue;
-    const info = graph.getModuleInfo(id);
-    if (!info) continue;
-    into.add(id);
-    pending.push(...info.importedIds);
-  }
-}
-
-/** Every module linked to `seed` in any direction: the whole graph of one build. */
-function wholeGraph(graph: ModuleGraph, seed: string): string[] {
+/** Every module reached from `starts` by following `links` of each module. */
+function reach(graph: ModuleGraph, starts: Iterable<string>, links: (info: ModuleLinks) => readonly string[]): Set<string> {
   const seen = new Set<string>();
-  const pending = [seed];
+  const pending = [...starts];
   while (pending.length > 0) {
     const id = pending.pop()!;
     if (seen.has(id)) continue;
     const info = graph.getModuleInfo(id);
     if (!info) continue;
     seen.add(id);
-    pending.push(...info.importedIds, ...info.dynamicallyImportedIds, ...info.importers, ...info.dynamicImporters);
+    pending.push(...links(info));
   }
-  return [...seen];
+  return seen;
+}
+
+const staticImports = (info: ModuleLinks) => info.importedIds;
+
+/** Every module linked to `seed` in any direction: the whole graph of one build. */
+function wholeGraph(graph: ModuleGraph, seed: string): string[] {
+  const anyLink = (info: ModuleLinks) => [...info.importedIds, ...info.dynamicallyImportedIds, ...info.importers, ...info.dynamicImporters];
+  return [...reach(graph, [seed], anyLink)];
 }
 
 /** Maps the grouped modules of the graph that holds `seed` to their group's name; the rest are left to the bundler. */
 export function firstLaunchGrouping(graph: ModuleGraph, seed: string, groups = FIRST_LAUNCH_GROUPS): Map<string, string> {
   const all = wholeGraph(graph, seed);
-  const taken = new Set<string>();
-  staticClosure(
+  const taken = reach(
     graph,
     all.filter((id) => graph.getModuleInfo(id)?.isEntry),
-    taken,
+    staticImports,
   );
   const named = new Map<string, string>();
   for (const group of groups) {
-    const reached = new Set<string>();
-    staticClosure(
+    const reached = reach(
       graph,
       all.filter((id) => matches(group.roots, id)),
-      reached,
+      staticImports,
     );
     for (const id of reached) {
       if (taken.has(id) || (/node_modules/.test(id) && !matches(group.roots, id))) continue;
