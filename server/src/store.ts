@@ -4,6 +4,7 @@ import { accountQueries } from './store/accounts';
 import { contentQueries } from './store/content';
 import { eventQueries } from './store/events';
 import { expiryQueries } from './store/expiry';
+import { keptAnswers } from './store/kept-answers';
 import { mailQueries } from './store/mail';
 import { recoveryQueries } from './store/recovery';
 import { openDatabase } from './store/schema';
@@ -44,6 +45,7 @@ export function openStore(file: string): Store {
   const { sql, forget } = keptStatements(db);
   const mail = mailQueries(sql);
   const seenTokens = accessTokenCache();
+  const answers = keptAnswers(db, sql);
   const inTransaction = db.transaction((work: () => unknown) => work());
   const batches = writeBatches(db);
   return {
@@ -52,18 +54,19 @@ export function openStore(file: string): Store {
       batches.flush();
       forget();
       seenTokens.forgetAll();
+      answers.forgetAll();
       db.close();
     },
     // One runner for every transaction: making a runner per call costs more than a short transaction.
     transaction: <T>(work: () => T): T => inTransaction(work) as T,
     committed: batches.committed,
-    ...seedingQueries(db, sql),
-    ...eventQueries(sql),
+    ...seedingQueries(db, sql, answers),
+    ...eventQueries(sql, answers),
     ...accountQueries(db, sql, seenTokens),
     ...tokenQueries(db, sql, seenTokens),
     ...recoveryQueries(db, sql, mail.queueMail, seenTokens),
     ...mail,
-    ...sessionQueries(db, sql),
+    ...sessionQueries(db, sql, answers),
     ...contentQueries(sql),
     ...expiryQueries(db, sql, seenTokens),
   };

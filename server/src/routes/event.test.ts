@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EVENT_CUSTOMISATION_FIELDS } from '../../../contract/wire';
 import { bearer, login, startTestService, type TestService } from '../../test-support/service';
@@ -19,6 +20,24 @@ describe('GET /api/v1/availablepedal', () => {
       { pedal_name: 'OXA-T-02', event_id: 855, team: null },
       { pedal_name: 'OXA-P-01', event_id: 900, team: null },
     ]);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('answers what another connection wrote to the stations, from its next turn on', async () => {
+    const stations = async () => (await service.inject({ method: 'GET', url: '/api/v1/availablepedal' })).json() as { pedal_name: string; team: unknown }[];
+    expect((await stations())[1]).toMatchObject({ pedal_name: 'OXA-T-02', team: null });
+    // An organiser's tool on the same file: the service has no word of this write but the file's own.
+    const tool = new Database(service.dbFile);
+    try {
+      tool.prepare(`UPDATE stations SET team = '8' WHERE pedal_name = 'OXA-T-02'`).run();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect((await stations())[1]).toMatchObject({ pedal_name: 'OXA-T-02', team: '8' });
+    } finally {
+      tool.prepare(`UPDATE stations SET team = NULL WHERE pedal_name = 'OXA-T-02'`).run();
+      tool.close();
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+    expect((await stations())[1]).toMatchObject({ pedal_name: 'OXA-T-02', team: null });
   });
 });
 

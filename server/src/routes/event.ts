@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { EVENT_CUSTOMISATION_FIELDS, type ChallengeRecord, type DefaultData, type EventCustomisation, type StationRecord } from '../../../contract/wire';
 import { requireBearer, type ServiceContext } from '../context';
-import type { ChallengeRow, EventRow } from '../store';
+import type { ChallengeRow, EventRow, StationRow } from '../store';
 import { idSchema, langOf, parseId } from './ids';
 
 const idBody = { type: 'object', required: ['id'], properties: { id: idSchema } } as const;
@@ -26,6 +26,11 @@ const stationsSchema = {
   },
 } as const;
 
+/** The type of an answer that is already written out as JSON. */
+export const JSON_BODY = 'application/json; charset=utf-8';
+
+const stationRecord = (s: StationRow): StationRecord => ({ pedal_name: s.pedal_name, event_id: s.event_id, team: s.team });
+
 export function customisationOf(event: EventRow): EventCustomisation {
   const look = JSON.parse(event.look) as Record<string, string | number | null>;
   const record = {} as Record<keyof EventCustomisation, string | number | null>;
@@ -41,9 +46,11 @@ export function eventRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const bearer = requireBearer(ctx);
   const notFound = { error: 'not_found', message: 'No event has this identifier.' };
 
-  app.get('/api/v1/availablepedal', { schema: { response: { 200: stationsSchema } } }, async (): Promise<StationRecord[]> =>
-    ctx.store.stations().map((s) => ({ pedal_name: s.pedal_name, event_id: s.event_id, team: s.team })),
-  );
+  app.get('/api/v1/availablepedal', { schema: { response: { 200: stationsSchema } } }, (_request, reply) => {
+    // The same list for every caller: written out once, and again only once the stations change.
+    const body = ctx.store.stationsAnswer((rows) => reply.serialize(rows.map(stationRecord)) as string);
+    return reply.type(JSON_BODY).send(body);
+  });
 
   app.post<{ Body: { id: unknown } }>('/api/v1/getcustomresource', { schema: { body: idBody } }, async (request, reply) => {
     const id = parseId(request.body.id);

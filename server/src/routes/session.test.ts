@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   bearer,
@@ -106,6 +107,54 @@ describe('GET /api/v1/lastsession, a list of several events', () => {
     expect(summaries.map(({ logo, city, country, place }) => ({ logo, city, country, place }))).toEqual(
       [...events].reverse().map((id) => shown[id ?? 'none']),
     );
+  });
+});
+
+describe('GET /api/v1/lastsession, asked again and again', () => {
+  const ids = async (token: string) => ((await get('/api/v1/lastsession', token)).json() as { id: number }[]).map((s) => String(s.id));
+
+  it("lists an upload at once, and another rider's upload changes nothing of it", async () => {
+    const [first, second] = [await newRider('again-1@test.local'), await newRider('again-2@test.local')];
+    const firstId = (await endSession(service, first, upload({ chals: [] }))).body;
+    expect(await ids(first)).toEqual([firstId]);
+    expect(await ids(second)).toEqual([]);
+    const secondId = (await endSession(service, second, upload({ chals: [] }))).body;
+    expect(await ids(first)).toEqual([firstId]);
+    expect(await ids(second)).toEqual([secondId]);
+    const laterId = (await endSession(service, first, upload({ chals: [] }))).body;
+    expect(await ids(first)).toEqual([laterId, firstId]);
+    // An upload under a key, then the same key again: one more session, then none.
+    const keyed = async () =>
+      (
+        await service.inject({
+          method: 'POST',
+          url: '/api/v1/endsession',
+          headers: { ...bearer(first), 'x-csrf-token': await csrf(service, first), 'idempotency-key': '"again-key"' },
+          payload: upload({ chals: [] }),
+        })
+      ).body;
+    const keyedId = await keyed();
+    expect(await ids(first)).toEqual([keyedId, laterId, firstId]);
+    expect(await keyed()).toBe(keyedId);
+    expect(await ids(first)).toEqual([keyedId, laterId, firstId]);
+  });
+
+  it('answers what another connection wrote to an event, from its next turn on', async () => {
+    const token = await newRider('again-tool@test.local');
+    expect((await endSession(service, token, upload({ chals: [] }))).statusCode).toBe(200);
+    const city = async () => ((await get('/api/v1/lastsession', token)).json() as { city: unknown }[])[0]!.city;
+    expect(await city()).toEqual([{ value: 'Lyon' }]);
+    const tool = new Database(service.dbFile);
+    try {
+      tool.prepare(`UPDATE events SET city = 'Villeurbanne' WHERE id = 855`).run();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(await city()).toEqual([{ value: 'Villeurbanne' }]);
+    } finally {
+      tool.prepare(`UPDATE events SET city = 'Lyon' WHERE id = 855`).run();
+      tool.close();
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(await city()).toEqual([{ value: 'Lyon' }]);
   });
 });
 

@@ -4,7 +4,7 @@ import { announceSession } from '../board/notify';
 import { callerOrThrow, requireBearer, type Caller, type ServiceContext } from '../context';
 import { csrfToken, digest } from '../security';
 import type { EventRow, SessionListRow } from '../store';
-import { challengeRecord } from './event';
+import { challengeRecord, JSON_BODY } from './event';
 import { idSchema, parseId } from './ids';
 
 const LAST_SESSIONS = 10;
@@ -229,13 +229,17 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   );
 
-  app.get('/api/v1/lastsession', { onRequest: bearer, schema: { response: { 200: sessionSummariesSchema } } }, (request): SessionSummary[] => {
+  app.get('/api/v1/lastsession', { onRequest: bearer, schema: { response: { 200: sessionSummariesSchema } } }, (request, reply) => {
     // Not async: the answer is ready at once, and a promise would cost a turn of the event loop per read.
-    const rows = ctx.store.lastSessions(callerOrThrow(request).accountId, LAST_SESSIONS);
-    const scores = `${ctx.publicOrigin()}/scores/`;
-    const summaries = new Array<SessionSummary>(rows.length);
-    for (let i = 0; i < rows.length; i++) summaries[i] = summaryOf(rows[i]!, scores);
-    return summaries;
+    // Written out once per account, and again only once that account uploads (or an event changes).
+    const origin = ctx.publicOrigin();
+    const body = ctx.store.lastSessionsAnswer(callerOrThrow(request).accountId, LAST_SESSIONS, origin, (rows) => {
+      const scores = `${origin}/scores/`;
+      const summaries = new Array<SessionSummary>(rows.length);
+      for (let i = 0; i < rows.length; i++) summaries[i] = summaryOf(rows[i]!, scores);
+      return reply.serialize(summaries) as string;
+    });
+    return reply.type(JSON_BODY).send(body);
   });
 
   app.get('/api/v1/nextevents', { onRequest: bearer }, async (): Promise<EventListing[]> =>

@@ -1,8 +1,9 @@
 import type { ChallengeRow, EventRow, Lang, StationRow } from './rows';
+import type { KeptAnswers } from './kept-answers';
 import type { Statements } from './statements';
 
 /** Events, their stations and their challenges: what the seed wrote, read. */
-export function eventQueries(sql: Statements) {
+export function eventQueries(sql: Statements, answers: KeptAnswers) {
   const stations = sql(`SELECT pedal_name, event_id, team FROM stations ORDER BY position, pedal_name`);
   const event = sql(`SELECT * FROM events WHERE id = ?`);
   const upcoming = sql(`SELECT * FROM events WHERE starts_on IS NOT NULL AND COALESCE(ends_on, starts_on) >= ? ORDER BY starts_on, id`);
@@ -15,6 +16,10 @@ export function eventQueries(sql: Statements) {
   return {
     stations(): StationRow[] {
       return stations.all() as StationRow[];
+    },
+    /** What `make` builds of the stations, kept until they change (only the seed writes them). */
+    stationsAnswer<T>(make: (rows: StationRow[]) => T): T {
+      return answers.answer('stations', '', () => make(stations.all() as StationRow[]));
     },
     event(id: number): EventRow | undefined {
       return event.get(id) as EventRow | undefined;

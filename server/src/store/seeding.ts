@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3';
 import type { SeedContent } from './rows';
 import { nowIso } from './schema';
+import type { KeptAnswers } from './kept-answers';
 import type { Statements } from './statements';
 
 /** Whether the demo seed was written, and writing it. */
-export function seedingQueries(db: Database.Database, sql: Statements) {
+export function seedingQueries(db: Database.Database, sql: Statements, answers: KeptAnswers) {
   const seeded = sql(`SELECT 1 FROM service_settings WHERE key = 'seeded'`);
   const markSeeded = sql(`INSERT OR REPLACE INTO service_settings (key, value) VALUES ('seeded', ?)`);
   const event = sql(
@@ -36,6 +37,8 @@ export function seedingQueries(db: Database.Database, sql: Statements) {
     },
     writeSeed(seed: SeedContent): void {
       writeSeed(seed);
+      // Events and stations are what the kept answers are made of.
+      answers.forgetAll();
     },
   };
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { ChallengeRow, Lang, NewSession, RankingRow, SessionListRow, SessionRow, Totals } from './rows';
+import type { KeptAnswers } from './kept-answers';
 import { nowIso } from './schema';
 import { limitedStatement, type Statements } from './statements';
 
@@ -11,7 +12,10 @@ type ListedSession = [id: number, created_at: string, event_id: number | null];
 type EventColumns = [city: string | null, country: string | null, place: string | null, logo: string];
 
 /** Uploaded sessions, the challenges each validated, and the totals and rankings made of them. */
-export function sessionQueries(db: Database.Database, sql: Statements) {
+/** The kept answer of an account's last sessions: only a session of that account changes it. */
+const lastSessionsKey = (accountId: number): string => `last-sessions ${accountId}`;
+
+export function sessionQueries(db: Database.Database, sql: Statements, answers: KeptAnswers) {
   const keptKey = sql(`SELECT session_id FROM session_keys WHERE account_id = ? AND idempotency_key = ?`);
   const insert = sql(
     `INSERT INTO sessions (account_id, event_id, team, pedal_name, title, calorie, km, percentage, watt_hour, duration, infos, created_at)
@@ -73,10 +77,33 @@ export function sessionQueries(db: Database.Database, sql: Statements) {
       createdAt: s.createdAt ?? nowIso(),
     });
     const sessionId = Number(result.lastInsertRowid);
+    answers.forget(lastSessionsKey(s.accountId));
     if (s.challengeIds.length > 0) links.run(sessionId, JSON.stringify(s.challengeIds));
     if (s.idempotencyKey !== null) keepKey.run(s.accountId, s.idempotencyKey, sessionId, nowIso());
     return sessionId;
   });
+
+  const lastSessions = (accountId: number, limit: number): SessionListRow[] => {
+    const rows = last(limit).all(accountId) as ListedSession[];
+    const listed = new Array<SessionListRow>(rows.length);
+    let events: Map<number, EventColumns | undefined> | undefined;
+    for (let i = 0; i < rows.length; i++) {
+      const [id, created_at, eventId] = rows[i]!;
+      let event: EventColumns | undefined;
+      if (eventId !== null) {
+        events ??= new Map();
+        event = events.get(eventId);
+        if (event === undefined && !events.has(eventId)) {
+          event = listedEvent.get(eventId) as EventColumns | undefined;
+          events.set(eventId, event);
+        }
+      }
+      listed[i] = event
+        ? { id, created_at, city: event[0], country: event[1], place: event[2], logo: event[3] }
+        : { id, created_at, city: null, country: null, place: null, logo: '' };
+    }
+    return listed;
+  };
 
   return {
     /** The session an account's upload key made, if any. */
@@ -92,26 +119,12 @@ export function sessionQueries(db: Database.Database, sql: Statements) {
     sessionChallenges(sessionId: number, lang: Lang): ChallengeRow[] {
       return challenges.all(lang, sessionId) as ChallengeRow[];
     },
-    lastSessions(accountId: number, limit: number): SessionListRow[] {
-      const rows = last(limit).all(accountId) as ListedSession[];
-      const listed = new Array<SessionListRow>(rows.length);
-      let events: Map<number, EventColumns | undefined> | undefined;
-      for (let i = 0; i < rows.length; i++) {
-        const [id, created_at, eventId] = rows[i]!;
-        let event: EventColumns | undefined;
-        if (eventId !== null) {
-          events ??= new Map();
-          event = events.get(eventId);
-          if (event === undefined && !events.has(eventId)) {
-            event = listedEvent.get(eventId) as EventColumns | undefined;
-            events.set(eventId, event);
-          }
-        }
-        listed[i] = event
-          ? { id, created_at, city: event[0], country: event[1], place: event[2], logo: event[3] }
-          : { id, created_at, city: null, country: null, place: null, logo: '' };
-      }
-      return listed;
+    /**
+     * What `make` builds of an account's newest sessions, kept until that account
+     * uploads again (or an event changes); `variant` is what `make` adds of its own.
+     */
+    lastSessionsAnswer<T>(accountId: number, limit: number, variant: string, make: (rows: SessionListRow[]) => T): T {
+      return answers.answer(lastSessionsKey(accountId), `${limit} ${variant}`, () => make(lastSessions(accountId, limit)));
     },
     sessionCount(accountId: number): number {
       return (count.get(accountId) as { n: number }).n;
