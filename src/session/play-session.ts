@@ -70,6 +70,15 @@ interface Runtime {
   infos: string | null;
   /** The body this close built, kept when its upload fails. */
   closeBody: SessionUpload | null;
+  /**
+   * The session as it was built, before the screen wraps it (in `reactive()`):
+   * the timers read their inputs here, and write through the wrapper only what changed.
+   */
+  plain: PlaySession | null;
+  /** What the last reward tick read and what it gave (NaN: it left the counter as it was). */
+  reward: { data: string | null; coef: string | null; measure: unknown; result: number };
+  /** What the last challenge check found nothing to validate in: the list (and its length) and the three texts. */
+  checked: { list: readonly ChallengeRecord[] | null; length: number; printWatt: unknown; dataCalorie: unknown; dataKm: unknown };
 }
 
 function newRuntime(): Runtime {
@@ -95,6 +104,9 @@ function newRuntime(): Runtime {
     hiddenOff: null,
     infos: null,
     closeBody: null,
+    plain: null,
+    reward: { data: null, coef: null, measure: undefined, result: Number.NaN },
+    checked: { list: null, length: 0, printWatt: undefined, dataCalorie: undefined, dataKm: undefined },
   });
 }
 
@@ -150,6 +162,12 @@ export class PlaySession {
 
   constructor(ports: SessionPorts) {
     this.ports = Object.freeze({ ...ports });
+    this.runtime.plain = this;
+  }
+
+  /** This session without any wrapper around it: reads here cost a plain property read. */
+  get unwrapped(): PlaySession {
+    return this.runtime.plain ?? this;
   }
 
   /** The mount sequence; runs once. */
@@ -225,9 +243,11 @@ export class PlaySession {
    * close has begun; from the first close on, the outbox holds the close's body.
    */
   checkpoint(): void {
-    const rt = this.runtime;
-    if (!rt.mounted || rt.disposed || rt.uploaded || this.endingSession) return;
-    this.keepInOutbox('checkpoint', this.wouldBeBody());
+    // It only reads the session: on the plain object, every field read is a plain one.
+    const session = this.unwrapped;
+    const rt = session.runtime;
+    if (!rt.mounted || rt.disposed || rt.uploaded || session.endingSession) return;
+    session.keepInOutbox('checkpoint', session.wouldBeBody());
   }
 
   /** The upload as it would be built now, with the device information the session has. */
@@ -422,19 +442,39 @@ export class PlaySession {
       });
   }
 
-  /** The challenge check: one pass over the list as it stood when the pass began. */
+  /**
+   * The challenge check: one pass over the list as it stood when the pass began.
+   * A pass over the same list with the same three texts as a pass that
+   * validated nothing would validate nothing again, so it stops at once: while
+   * no reading comes, a check reads five values and writes nothing.
+   */
   manageChallenge(): void {
-    const list = this.activeChals;
+    const session = this.unwrapped;
+    const list = session.activeChals;
     if (list === null) return;
+    const { printWatt, dataCalorie, dataKm } = session;
+    const seen = session.runtime.checked;
+    if (seen.list === list && seen.length === list.length && seen.printWatt === printWatt && seen.dataCalorie === dataCalorie && seen.dataKm === dataKm) return;
+    let validated = false;
     for (const challenge of list.slice()) {
       const target = prefixValue(challenge.quantity);
       let measure: unknown;
-      if (challenge.type === 'watt.hour') measure = this.printWatt;
-      else if (challenge.type === 'calorie') measure = this.dataCalorie;
-      else if (challenge.type === 'kilometer') measure = this.dataKm;
+      if (challenge.type === 'watt.hour') measure = printWatt;
+      else if (challenge.type === 'calorie') measure = dataCalorie;
+      else if (challenge.type === 'kilometer') measure = dataKm;
       else continue;
-      if (prefixValue(measure) >= target) this.manageArray(challenge);
+      if (prefixValue(measure) >= target) {
+        validated = true;
+        // Through `this`, so that whoever watches the session sees the validation.
+        this.manageArray(challenge);
+      }
     }
+    // A pass that validated something has a new list to look at next time.
+    seen.list = validated ? null : list;
+    seen.length = list.length;
+    seen.printWatt = printWatt;
+    seen.dataCalorie = dataCalorie;
+    seen.dataKm = dataKm;
   }
 
   /** Validation of one challenge, with its pop-up. */
@@ -451,9 +491,13 @@ export class PlaySession {
     this.nextChal();
   }
 
-  /** `activeChals` := a new list without that very record. */
+  /**
+   * `activeChals` := a new list without that very record. The list is read
+   * unwrapped, where its records are the ones the check passes (a wrapped list
+   * would hand out wrapped records, none of them that very record).
+   */
   removeArr(challenge: ChallengeRecord): void {
-    const list = this.activeChals;
+    const list = this.unwrapped.activeChals;
     if (list === null) return;
     this.activeChals = list.filter((item) => item !== challenge);
   }
@@ -469,28 +513,41 @@ export class PlaySession {
     this.nextChallengeUnit = inLanguage(this.ports.settings.get('lang'), unit) + plural;
   }
 
-  /** The reward counter, from the measure the event chose and its coefficient. */
+  /**
+   * The reward counter, from the measure the event chose and its coefficient.
+   * The same measure, coefficient and choice give the same counter: a tick
+   * then only compares them, and writes the counter only when it differs.
+   */
   manageReward(): void {
-    let product: number;
-    switch (this.dataReward) {
+    const session = this.unwrapped;
+    const data = session.dataReward;
+    let measure: unknown;
+    switch (data) {
       case 'null':
-        product = DEFAULT_REWARD_FACTOR * prefixValue(this.printWatt);
-        break;
       case 'watt.hour':
-        product = prefixValue(this.printWatt) * prefixValue(this.coefReward);
+        measure = session.printWatt;
         break;
       case 'calorie':
-        product = prefixValue(this.dataCalorie) * prefixValue(this.coefReward);
+        measure = session.dataCalorie;
         break;
       case 'kilometer':
-        product = prefixValue(this.dataKm) * prefixValue(this.coefReward);
+        measure = session.dataKm;
         break;
       default:
         return;
     }
-    // A coefficient that is not a number leaves the counter as it was (0).
-    if (!Number.isFinite(product)) return;
-    this.rewards = Math.trunc(product) + 0; // + 0 turns -0 into 0
+    const coef = session.coefReward;
+    const last = session.runtime.reward;
+    if (last.data !== data || last.coef !== coef || last.measure !== measure) {
+      const product = data === 'null' ? DEFAULT_REWARD_FACTOR * prefixValue(measure) : prefixValue(measure) * prefixValue(coef);
+      last.data = data;
+      last.coef = coef;
+      last.measure = measure;
+      // A coefficient that is not a number leaves the counter as it was (0).
+      last.result = Number.isFinite(product) ? Math.trunc(product) + 0 : Number.NaN; // + 0 turns -0 into 0
+    }
+    const result = last.result;
+    if (result === result && session.rewards !== result) this.rewards = result;
   }
 
   /** The anti-forgery token, or null when the request failed. */
