@@ -68,19 +68,51 @@ describe('the timers while no reading comes', () => {
     expect(f.popups).toHaveLength(1);
   });
 
-  it.each<[string, (s: PlaySession) => void, number]>([
-    ['the list is replaced', (s) => (s.activeChals = [challenge(4, 'calorie', '0.01')]), 4],
-    ['the list grows in place', (s) => s.activeChals!.push(challenge(4, 'calorie', '0.01')), 4],
-    ['a text is set from outside', (s) => (s.dataCalorie = '0.02'), 3],
-  ])('a check runs again when %s, with no reading', async (_name, change, validated) => {
+  it('the check and the counter stop waking the page; a reading wakes each at the next point of its own grid', async () => {
     const f = await ridingSession();
     f.session.activeChals = [...f.session.activeChals!, challenge(3, 'calorie', '0.02')];
-    f.session.dataCalorie = '0.01';
-    f.clock.advance(6000);
+    f.clock.advance(60_000);
+    // Only the checkpoint's timer is left: the two ticks found nothing that could change, and sleep.
+    expect(f.clock.pending).toBe(1);
+    f.clock.advance(1500); // 61.5 s: off both grids
+    for (let i = 0; i < 10; i++) f.ble.send('360'); // 0.10 Wh
+    expect(f.clock.pending).toBe(3);
+    f.clock.advance(499);
+    expect(f.session.rewards).toBe(0);
+    f.clock.advance(1); // 62 s, the counter's grid
+    expect(f.session.rewards).toBe(2);
+    f.clock.advance(999);
     expect(f.session.challengeValidated).toEqual([]);
-    change(f.session);
-    f.clock.advance(3000);
-    expect(f.session.challengeValidated.map((c) => c.id)).toEqual([validated]);
+    f.clock.advance(1); // 63 s, the check's grid
+    expect(f.session.challengeValidated.map((c) => c.id)).toEqual([1, 3]);
+    // Awake again they tick on every point: the counter at 64 s sees the next readings.
+    for (let i = 0; i < 10; i++) f.ble.send('360');
+    f.clock.advance(1000);
+    expect(f.session.rewards).toBe(4);
+  });
+
+  it('a list of challenges answered after the ticks fell asleep is checked at the next point of the grid', async () => {
+    const clock = new ManualTimers();
+    const f = await makeFixture(clock, clock, { ...DEFAULT_SETTINGS, eventUniteData: 'watt.hour', eventUniteCoef: '20' });
+    f.session.mount();
+    f.ble.linkUp();
+    for (let i = 0; i < 10; i++) f.ble.send('360');
+    clock.advance(10_000);
+    f.api.challenges[0]!.ok([challenge(1, 'watt.hour', '0.05')]);
+    await flush();
+    clock.advance(1999); // the check's grid: 12 s
+    expect(f.session.challengeValidated).toEqual([]);
+    clock.advance(1);
+    expect(f.session.challengeValidated.map((c) => c.id)).toEqual([1]);
+  });
+
+  it('stops for good when the screen leaves, asleep or awake', async () => {
+    const f = await ridingSession();
+    f.clock.advance(60_000);
+    f.session.dispose();
+    expect(f.clock.pending).toBe(0);
+    f.ble.send('360');
+    expect(f.clock.pending).toBe(0);
   });
 
   it('under reactive(), as the screen holds it, an idle tick wakes no watcher; a moved total does', async () => {

@@ -6,6 +6,7 @@ import { runConnectSequence, type ConnectMode } from '../station/link';
 import type { BleCentral } from '../station/ports';
 import { bytesToString, prefixValue, readingValue, wholeValue, type ReadingPayload } from '../station/protocol';
 import { DEFAULT_REWARD_FACTOR, METERING, PERIODS, twoDecimals } from './measures';
+import { GridTicker } from './grid-ticker';
 import { sessionLockName, type PendingSession } from './outbox';
 import type { BatteryEvents, Clock, DeviceInfoSource, SessionKeeping, TimerHandle, Timers } from './ports';
 import { CHALLENGE_UNITS, SESSION_TEXTS, inLanguage } from './texts';
@@ -46,8 +47,9 @@ interface Runtime {
   batteryOff: (() => void) | null;
   nextChalTimer: TimerHandle | null;
   nextChalDue: boolean;
-  checkTimer: TimerHandle | null;
-  rewardTimer: TimerHandle | null;
+  /** The challenge check and the reward counter; each dozes while nothing it reads can change. */
+  checkTicker: GridTicker | null;
+  rewardTicker: GridTicker | null;
   /** A close is waiting for the token, the device information or the upload. */
   closing: boolean;
   /** The session has been recorded by the service: it is never uploaded again. */
@@ -89,8 +91,8 @@ function newRuntime(): Runtime {
     batteryOff: null,
     nextChalTimer: null,
     nextChalDue: false,
-    checkTimer: null,
-    rewardTimer: null,
+    checkTicker: null,
+    rewardTicker: null,
     closing: false,
     uploaded: false,
     forgotten: false,
@@ -205,8 +207,10 @@ export class PlaySession {
       this.nextChal();
     }, PERIODS.nextChallengeMs);
     this.startSession = clock.now();
-    rt.checkTimer = timers.setInterval(() => this.manageChallenge(), PERIODS.challengeCheckMs);
-    rt.rewardTimer = timers.setInterval(() => this.manageReward(), PERIODS.rewardMs);
+    rt.checkTicker = new GridTicker(timers, clock, PERIODS.challengeCheckMs, () => this.manageChallenge());
+    rt.rewardTicker = new GridTicker(timers, clock, PERIODS.rewardMs, () => this.manageReward());
+    rt.checkTicker.start();
+    rt.rewardTicker.start();
     rt.checkpointTimer = timers.setInterval(() => this.checkpoint(), PERIODS.checkpointMs);
     rt.hiddenOff = keeping.pageHidden.subscribe(() => this.checkpoint());
     void this.ports.device.getInfo().then(
@@ -227,10 +231,11 @@ export class PlaySession {
     rt.disposed = true;
     const { timers } = this.ports;
     if (rt.nextChalTimer !== null) timers.clearTimeout(rt.nextChalTimer);
-    if (rt.checkTimer !== null) timers.clearInterval(rt.checkTimer);
-    if (rt.rewardTimer !== null) timers.clearInterval(rt.rewardTimer);
+    rt.checkTicker?.stop();
+    rt.rewardTicker?.stop();
     if (rt.checkpointTimer !== null) timers.clearInterval(rt.checkpointTimer);
-    rt.nextChalTimer = rt.checkTimer = rt.rewardTimer = rt.checkpointTimer = null;
+    rt.nextChalTimer = rt.checkpointTimer = null;
+    rt.checkTicker = rt.rewardTicker = null;
     rt.batteryOff?.();
     rt.hiddenOff?.();
     rt.batteryOff = rt.hiddenOff = null;
@@ -332,6 +337,14 @@ export class PlaySession {
     this.printWatt = twoDecimals(watt);
     const gauge = amount / METERING.gaugeDivisor;
     this.value = gauge < METERING.gaugeCap ? gauge : METERING.gaugeCap;
+    this.wakeTicks();
+  }
+
+  /** The totals may have moved: the check and the counter tick again on their grids. */
+  wakeTicks(): void {
+    const { checkTicker, rewardTicker } = this.runtime;
+    if (checkTicker?.asleep) checkTicker.wake();
+    if (rewardTicker?.asleep) rewardTicker.wake();
   }
 
   /**
@@ -425,6 +438,7 @@ export class PlaySession {
       const battery = wholeValue(answer.body.battery);
       if (watt === watt) this.dataWatt = watt;
       if (battery === battery) this.batteryLevel = battery;
+      this.wakeTicks();
     });
   }
 
@@ -437,6 +451,7 @@ export class PlaySession {
       .then((answer) => {
         if (!answer.ok || rt.disposed || !Array.isArray(answer.body)) return;
         this.activeChals = answer.body.filter(isChallenge);
+        this.wakeTicks();
         // The 5000 ms line has already had its turn: show it now.
         if (rt.nextChalDue) this.nextChal();
       });
@@ -454,7 +469,11 @@ export class PlaySession {
     if (list === null) return;
     const { printWatt, dataCalorie, dataKm } = session;
     const seen = session.runtime.checked;
-    if (seen.list === list && seen.length === list.length && seen.printWatt === printWatt && seen.dataCalorie === dataCalorie && seen.dataKm === dataKm) return;
+    if (seen.list === list && seen.length === list.length && seen.printWatt === printWatt && seen.dataCalorie === dataCalorie && seen.dataKm === dataKm) {
+      // Until a reading (or a new list) comes, every check would end here: none is run.
+      session.runtime.checkTicker?.sleep();
+      return;
+    }
     let validated = false;
     for (const challenge of list.slice()) {
       const target = prefixValue(challenge.quantity);
@@ -538,7 +557,8 @@ export class PlaySession {
     }
     const coef = session.coefReward;
     const last = session.runtime.reward;
-    if (last.data !== data || last.coef !== coef || last.measure !== measure) {
+    const unchanged = last.data === data && last.coef === coef && last.measure === measure;
+    if (!unchanged) {
       const product = data === 'null' ? DEFAULT_REWARD_FACTOR * prefixValue(measure) : prefixValue(measure) * prefixValue(coef);
       last.data = data;
       last.coef = coef;
@@ -548,6 +568,8 @@ export class PlaySession {
     }
     const result = last.result;
     if (result === result && session.rewards !== result) this.rewards = result;
+    // Until a reading comes, every tick would give this same counter: none is run.
+    else if (unchanged) session.runtime.rewardTicker?.sleep();
   }
 
   /** The anti-forgery token, or null when the request failed. */
