@@ -179,6 +179,28 @@ describe('outbox kept in memory between reads', () => {
     expect(JSON.parse(storage.get('pendingSessions') ?? '')[0]).toEqual(corrupt);
   });
 
+  it('keeping what is stored already writes nothing and tells nobody; any change is written and told', () => {
+    const { box, storage } = outbox();
+    const writes: string[] = [];
+    const set = storage.set.bind(storage);
+    storage.set = (key, value) => {
+      writes.push(value);
+      set(key, value);
+    };
+    let told = 0;
+    box.subscribe(() => (told += 1));
+    box.keep(entry('ride', 'checkpoint', 1, 1000));
+    box.keep(entry('ride', 'checkpoint', 1, 1000));
+    expect([writes.length, told]).toEqual([1, 1]);
+    box.keep(entry('ride', 'checkpoint', 1, 1001));
+    expect([writes.length, told]).toEqual([2, 2]);
+    expect(box.find('ride')).toEqual(entry('ride', 'checkpoint', 1, 1001));
+    // Another tab wrote something else meanwhile: the same entry again is written back.
+    storage.texts.set('pendingSessions', '[]');
+    box.keep(entry('ride', 'checkpoint', 1, 1001));
+    expect([writes.length, keys(box)]).toEqual([3, ['ride:checkpoint']]);
+  });
+
   it('a list handed out can be changed by its reader without changing what the outbox holds', () => {
     const { box } = outbox();
     box.keep(entry('a', 'close'));

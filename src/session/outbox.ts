@@ -138,6 +138,8 @@ export class Outbox {
 
   private writeList(list: unknown[]): void {
     const text = JSON.stringify(list);
+    // The very text that is stored already: writing it again would change nothing, here or in another tab.
+    if (this.known !== null && text === this.known.text && this.storage.get('pendingSessions') === text) return;
     this.storage.set('pendingSessions', text);
     // What was written reads back as this list: the entries kept are plain data
     // (texts, finite numbers, null, lists of those), which JSON gives back as they were.

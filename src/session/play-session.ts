@@ -6,6 +6,7 @@ import { runConnectSequence, type ConnectMode } from '../station/link';
 import type { BleCentral } from '../station/ports';
 import { bytesToString, prefixValue, readingValue, wholeValue, type ReadingPayload } from '../station/protocol';
 import { DEFAULT_REWARD_FACTOR, METERING, PERIODS, twoDecimals } from './measures';
+import { GridTicker } from './grid-ticker';
 import { sessionLockName, type PendingSession } from './outbox';
 import type { BatteryEvents, Clock, DeviceInfoSource, SessionKeeping, TimerHandle, Timers } from './ports';
 import { CHALLENGE_UNITS, SESSION_TEXTS, inLanguage } from './texts';
@@ -46,8 +47,9 @@ interface Runtime {
   batteryOff: (() => void) | null;
   nextChalTimer: TimerHandle | null;
   nextChalDue: boolean;
-  checkTimer: TimerHandle | null;
-  rewardTimer: TimerHandle | null;
+  /** The challenge check and the reward counter; each dozes while nothing it reads can change. */
+  checkTicker: GridTicker | null;
+  rewardTicker: GridTicker | null;
   /** A close is waiting for the token, the device information or the upload. */
   closing: boolean;
   /** The session has been recorded by the service: it is never uploaded again. */
@@ -70,6 +72,15 @@ interface Runtime {
   infos: string | null;
   /** The body this close built, kept when its upload fails. */
   closeBody: SessionUpload | null;
+  /**
+   * The session as it was built, before the screen wraps it (in `reactive()`):
+   * the timers read their inputs here, and write through the wrapper only what changed.
+   */
+  plain: PlaySession | null;
+  /** What the last reward tick read and what it gave (NaN: it left the counter as it was). */
+  reward: { data: string | null; coef: string | null; measure: unknown; result: number };
+  /** What the last challenge check found nothing to validate in: the list (and its length) and the three texts. */
+  checked: { list: readonly ChallengeRecord[] | null; length: number; printWatt: unknown; dataCalorie: unknown; dataKm: unknown };
 }
 
 function newRuntime(): Runtime {
@@ -80,8 +91,8 @@ function newRuntime(): Runtime {
     batteryOff: null,
     nextChalTimer: null,
     nextChalDue: false,
-    checkTimer: null,
-    rewardTimer: null,
+    checkTicker: null,
+    rewardTicker: null,
     closing: false,
     uploaded: false,
     forgotten: false,
@@ -95,6 +106,9 @@ function newRuntime(): Runtime {
     hiddenOff: null,
     infos: null,
     closeBody: null,
+    plain: null,
+    reward: { data: null, coef: null, measure: undefined, result: Number.NaN },
+    checked: { list: null, length: 0, printWatt: undefined, dataCalorie: undefined, dataKm: undefined },
   });
 }
 
@@ -150,6 +164,12 @@ export class PlaySession {
 
   constructor(ports: SessionPorts) {
     this.ports = Object.freeze({ ...ports });
+    this.runtime.plain = this;
+  }
+
+  /** This session without any wrapper around it: reads here cost a plain property read. */
+  get unwrapped(): PlaySession {
+    return this.runtime.plain ?? this;
   }
 
   /** The mount sequence; runs once. */
@@ -187,8 +207,10 @@ export class PlaySession {
       this.nextChal();
     }, PERIODS.nextChallengeMs);
     this.startSession = clock.now();
-    rt.checkTimer = timers.setInterval(() => this.manageChallenge(), PERIODS.challengeCheckMs);
-    rt.rewardTimer = timers.setInterval(() => this.manageReward(), PERIODS.rewardMs);
+    rt.checkTicker = new GridTicker(timers, clock, PERIODS.challengeCheckMs, () => this.manageChallenge());
+    rt.rewardTicker = new GridTicker(timers, clock, PERIODS.rewardMs, () => this.manageReward());
+    rt.checkTicker.start();
+    rt.rewardTicker.start();
     rt.checkpointTimer = timers.setInterval(() => this.checkpoint(), PERIODS.checkpointMs);
     rt.hiddenOff = keeping.pageHidden.subscribe(() => this.checkpoint());
     void this.ports.device.getInfo().then(
@@ -209,10 +231,11 @@ export class PlaySession {
     rt.disposed = true;
     const { timers } = this.ports;
     if (rt.nextChalTimer !== null) timers.clearTimeout(rt.nextChalTimer);
-    if (rt.checkTimer !== null) timers.clearInterval(rt.checkTimer);
-    if (rt.rewardTimer !== null) timers.clearInterval(rt.rewardTimer);
+    rt.checkTicker?.stop();
+    rt.rewardTicker?.stop();
     if (rt.checkpointTimer !== null) timers.clearInterval(rt.checkpointTimer);
-    rt.nextChalTimer = rt.checkTimer = rt.rewardTimer = rt.checkpointTimer = null;
+    rt.nextChalTimer = rt.checkpointTimer = null;
+    rt.checkTicker = rt.rewardTicker = null;
     rt.batteryOff?.();
     rt.hiddenOff?.();
     rt.batteryOff = rt.hiddenOff = null;
@@ -225,9 +248,11 @@ export class PlaySession {
    * close has begun; from the first close on, the outbox holds the close's body.
    */
   checkpoint(): void {
-    const rt = this.runtime;
-    if (!rt.mounted || rt.disposed || rt.uploaded || this.endingSession) return;
-    this.keepInOutbox('checkpoint', this.wouldBeBody());
+    // It only reads the session: on the plain object, every field read is a plain one.
+    const session = this.unwrapped;
+    const rt = session.runtime;
+    if (!rt.mounted || rt.disposed || rt.uploaded || session.endingSession) return;
+    session.keepInOutbox('checkpoint', session.wouldBeBody());
   }
 
   /** The upload as it would be built now, with the device information the session has. */
@@ -312,6 +337,14 @@ export class PlaySession {
     this.printWatt = twoDecimals(watt);
     const gauge = amount / METERING.gaugeDivisor;
     this.value = gauge < METERING.gaugeCap ? gauge : METERING.gaugeCap;
+    this.wakeTicks();
+  }
+
+  /** The totals may have moved: the check and the counter tick again on their grids. */
+  wakeTicks(): void {
+    const { checkTicker, rewardTicker } = this.runtime;
+    if (checkTicker?.asleep) checkTicker.wake();
+    if (rewardTicker?.asleep) rewardTicker.wake();
   }
 
   /**
@@ -405,6 +438,7 @@ export class PlaySession {
       const battery = wholeValue(answer.body.battery);
       if (watt === watt) this.dataWatt = watt;
       if (battery === battery) this.batteryLevel = battery;
+      this.wakeTicks();
     });
   }
 
@@ -417,24 +451,49 @@ export class PlaySession {
       .then((answer) => {
         if (!answer.ok || rt.disposed || !Array.isArray(answer.body)) return;
         this.activeChals = answer.body.filter(isChallenge);
+        this.wakeTicks();
         // The 5000 ms line has already had its turn: show it now.
         if (rt.nextChalDue) this.nextChal();
       });
   }
 
-  /** The challenge check: one pass over the list as it stood when the pass began. */
+  /**
+   * The challenge check: one pass over the list as it stood when the pass began.
+   * A pass over the same list with the same three texts as a pass that
+   * validated nothing would validate nothing again, so it stops at once: while
+   * no reading comes, a check reads five values and writes nothing.
+   */
   manageChallenge(): void {
-    const list = this.activeChals;
+    const session = this.unwrapped;
+    const list = session.activeChals;
     if (list === null) return;
+    const { printWatt, dataCalorie, dataKm } = session;
+    const seen = session.runtime.checked;
+    if (seen.list === list && seen.length === list.length && seen.printWatt === printWatt && seen.dataCalorie === dataCalorie && seen.dataKm === dataKm) {
+      // Until a reading (or a new list) comes, every check would end here: none is run.
+      session.runtime.checkTicker?.sleep();
+      return;
+    }
+    let validated = false;
     for (const challenge of list.slice()) {
       const target = prefixValue(challenge.quantity);
       let measure: unknown;
-      if (challenge.type === 'watt.hour') measure = this.printWatt;
-      else if (challenge.type === 'calorie') measure = this.dataCalorie;
-      else if (challenge.type === 'kilometer') measure = this.dataKm;
+      if (challenge.type === 'watt.hour') measure = printWatt;
+      else if (challenge.type === 'calorie') measure = dataCalorie;
+      else if (challenge.type === 'kilometer') measure = dataKm;
       else continue;
-      if (prefixValue(measure) >= target) this.manageArray(challenge);
+      if (prefixValue(measure) >= target) {
+        validated = true;
+        // Through `this`, so that whoever watches the session sees the validation.
+        this.manageArray(challenge);
+      }
     }
+    // A pass that validated something has a new list to look at next time.
+    seen.list = validated ? null : list;
+    seen.length = list.length;
+    seen.printWatt = printWatt;
+    seen.dataCalorie = dataCalorie;
+    seen.dataKm = dataKm;
   }
 
   /** Validation of one challenge, with its pop-up. */
@@ -451,9 +510,13 @@ export class PlaySession {
     this.nextChal();
   }
 
-  /** `activeChals` := a new list without that very record. */
+  /**
+   * `activeChals` := a new list without that very record. The list is read
+   * unwrapped, where its records are the ones the check passes (a wrapped list
+   * would hand out wrapped records, none of them that very record).
+   */
   removeArr(challenge: ChallengeRecord): void {
-    const list = this.activeChals;
+    const list = this.unwrapped.activeChals;
     if (list === null) return;
     this.activeChals = list.filter((item) => item !== challenge);
   }
@@ -469,28 +532,44 @@ export class PlaySession {
     this.nextChallengeUnit = inLanguage(this.ports.settings.get('lang'), unit) + plural;
   }
 
-  /** The reward counter, from the measure the event chose and its coefficient. */
+  /**
+   * The reward counter, from the measure the event chose and its coefficient.
+   * The same measure, coefficient and choice give the same counter: a tick
+   * then only compares them, and writes the counter only when it differs.
+   */
   manageReward(): void {
-    let product: number;
-    switch (this.dataReward) {
+    const session = this.unwrapped;
+    const data = session.dataReward;
+    let measure: unknown;
+    switch (data) {
       case 'null':
-        product = DEFAULT_REWARD_FACTOR * prefixValue(this.printWatt);
-        break;
       case 'watt.hour':
-        product = prefixValue(this.printWatt) * prefixValue(this.coefReward);
+        measure = session.printWatt;
         break;
       case 'calorie':
-        product = prefixValue(this.dataCalorie) * prefixValue(this.coefReward);
+        measure = session.dataCalorie;
         break;
       case 'kilometer':
-        product = prefixValue(this.dataKm) * prefixValue(this.coefReward);
+        measure = session.dataKm;
         break;
       default:
         return;
     }
-    // A coefficient that is not a number leaves the counter as it was (0).
-    if (!Number.isFinite(product)) return;
-    this.rewards = Math.trunc(product) + 0; // + 0 turns -0 into 0
+    const coef = session.coefReward;
+    const last = session.runtime.reward;
+    const unchanged = last.data === data && last.coef === coef && last.measure === measure;
+    if (!unchanged) {
+      const product = data === 'null' ? DEFAULT_REWARD_FACTOR * prefixValue(measure) : prefixValue(measure) * prefixValue(coef);
+      last.data = data;
+      last.coef = coef;
+      last.measure = measure;
+      // A coefficient that is not a number leaves the counter as it was (0).
+      last.result = Number.isFinite(product) ? Math.trunc(product) + 0 : Number.NaN; // + 0 turns -0 into 0
+    }
+    const result = last.result;
+    if (result === result && session.rewards !== result) this.rewards = result;
+    // Until a reading comes, every tick would give this same counter: none is run.
+    else if (unchanged) session.runtime.rewardTicker?.sleep();
   }
 
   /** The anti-forgery token, or null when the request failed. */
