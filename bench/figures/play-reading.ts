@@ -6,7 +6,14 @@ const THROTTLE = 4;
 const ROUNDS = 3;
 const STEADY_MS = 5_000;
 const TASK_READINGS = 5_000;
-const IDLE_MS = 4_000;
+/** One whole period of the session's 10 s checkpoint, so that every window holds exactly one. */
+const IDLE_MS = 10_000;
+const TAIL_MS = 4_000;
+/**
+ * After the last reading the screen's 2 s and 3 s ticks each have one more turn to show
+ * it and one to find nothing new, the last at most 6 s on: idle is measured from there.
+ */
+const SETTLE_MS = 6_000;
 
 type Probe = (page: DrivenPage) => Promise<number>;
 
@@ -17,7 +24,17 @@ const perTask: Probe = async (page) => {
   await page.drive('tasks', 60, 100, TASK_READINGS);
   return (((await page.taskSeconds()) - before) * 1e6) / TASK_READINGS;
 };
-const idle: Probe = (page) => busyPerSecond(page, () => new Promise((resolve) => setTimeout(resolve, IDLE_MS)));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** A second of readings, then `waitMs` without any, then the window. */
+const quietAfter =
+  (waitMs: number, windowMs: number): Probe =>
+  async (page) => {
+    await page.drive('steady', 60, 100, 100, 1000);
+    await sleep(waitMs);
+    return busyPerSecond(page, () => sleep(windowMs));
+  };
+const idle = quietAfter(SETTLE_MS, IDLE_MS);
+const justAfter = quietAfter(0, TAIL_MS);
 
 /** The median of each page over interleaved rounds. */
 async function sideBySide(app: DrivenPage, bare: DrivenPage, probe: Probe): Promise<{ app: number; bare: number }> {
@@ -52,7 +69,19 @@ export const playReading: Figure = {
       rows.push(ratioRow({ ...BUSY, unit: 'µs', figure: `main-thread time per reading, each in its own task, ×4, ${TASK_READINGS} readings`, value: tasks.app, floor: tasks.bare }));
       const quiet = await sideBySide(play, bare, idle);
       rows.push(
-        ratioRow({ ...BUSY, limit: 2, target: '≤ 2 × bare page', figure: 'main-thread time per second, play screen idle (no readings), ×4', value: quiet.app, floor: quiet.bare }),
+        ratioRow({ ...BUSY, limit: 2, target: '≤ 2 × bare page', figure: `main-thread time per second, play screen idle (${IDLE_MS / 1000} s from ${SETTLE_MS / 1000} s after the last reading), ×4`, value: quiet.app, floor: quiet.bare }),
+      );
+      // The seconds in between, where the ticks still show the last readings: for comparison.
+      const tail = await sideBySide(play, bare, justAfter);
+      rows.push(
+        ratioRow({
+          ...BUSY,
+          limit: Number.POSITIVE_INFINITY,
+          target: 'for comparison: no target',
+          figure: `main-thread time per second, the first ${TAIL_MS / 1000} s after the last reading, ×4`,
+          value: tail.app,
+          floor: tail.bare,
+        }),
       );
       const note = `median of ${ROUNDS} rounds each, the two pages taking turns`;
       for (const row of rows) row.notes = note;

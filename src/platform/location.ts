@@ -1,4 +1,4 @@
-import { Geolocation } from '@capacitor/geolocation';
+import { onFirstUse } from './first-use';
 import type { LocationFix } from './ports';
 
 /** What the adapter needs of `@capacitor/geolocation`. */
@@ -9,11 +9,14 @@ export interface PositionSource {
 // A fix only wakes the location service for the BLE scan; never wait for it forever.
 const FIX_TIMEOUT_MS = 10000;
 
+// The platform's plugin loads with the first fix: a search asks for one, the first screen does not.
+const geolocation = onFirstUse(() => import('@capacitor/geolocation').then(({ Geolocation }): PositionSource => Geolocation));
+
 /** One-shot location fix; rejects when the platform refuses or has no position. */
-export function createLocationFix(source: PositionSource = Geolocation): LocationFix {
+export function createLocationFix(source: () => Promise<PositionSource> = geolocation): LocationFix {
   return {
     async current() {
-      await source.getCurrentPosition({ enableHighAccuracy: false, timeout: FIX_TIMEOUT_MS });
+      await (await source()).getCurrentPosition({ enableHighAccuracy: false, timeout: FIX_TIMEOUT_MS });
     },
   };
 }

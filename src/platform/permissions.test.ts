@@ -68,13 +68,13 @@ describe('Android permissions adapter', () => {
 describe('location fix adapter', () => {
   it('asks for one position with a time limit and resolves without handing it out', async () => {
     const getCurrentPosition = vi.fn().mockResolvedValue({ coords: { latitude: 45.76, longitude: 4.84 } });
-    await expect(createLocationFix({ getCurrentPosition }).current()).resolves.toBeUndefined();
+    await expect(createLocationFix(() => Promise.resolve({ getCurrentPosition })).current()).resolves.toBeUndefined();
     expect(getCurrentPosition).toHaveBeenCalledTimes(1);
     expect(getCurrentPosition.mock.calls[0]?.[0]).toMatchObject({ timeout: expect.any(Number) });
   });
 
   it('rejects when the platform refuses the position', async () => {
     const getCurrentPosition = vi.fn().mockRejectedValue(new Error('User denied Geolocation'));
-    await expect(createLocationFix({ getCurrentPosition }).current()).rejects.toThrow('User denied');
+    await expect(createLocationFix(() => Promise.resolve({ getCurrentPosition })).current()).rejects.toThrow('User denied');
   });
 });

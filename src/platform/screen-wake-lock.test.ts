@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { createBrowserWakeLock, type PageVisibility } from './wake-lock';
+import { createBrowserWakeLock, type PageVisibility } from './screen-wake-lock';
 
 /** A page whose visibility the test flips, and a browser wake lock that records its locks. */
 function browser(options: { refuse?: boolean } = {}) {
