@@ -83,6 +83,12 @@ interface Runtime {
   checked: { list: readonly ChallengeRecord[] | null; length: number; printWatt: unknown; dataCalorie: unknown; dataKm: unknown };
 }
 
+/** The totals may have moved: the check and the counter tick again on their grids. */
+function wakeTicks({ checkTicker, rewardTicker }: Runtime): void {
+  if (checkTicker?.asleep) checkTicker.wake();
+  if (rewardTicker?.asleep) rewardTicker.wake();
+}
+
 function newRuntime(): Runtime {
   return Object.preventExtensions<Runtime>({
     mounted: false,
@@ -337,14 +343,7 @@ export class PlaySession {
     this.printWatt = twoDecimals(watt);
     const gauge = amount / METERING.gaugeDivisor;
     this.value = gauge < METERING.gaugeCap ? gauge : METERING.gaugeCap;
-    this.wakeTicks();
-  }
-
-  /** The totals may have moved: the check and the counter tick again on their grids. */
-  wakeTicks(): void {
-    const { checkTicker, rewardTicker } = this.runtime;
-    if (checkTicker?.asleep) checkTicker.wake();
-    if (rewardTicker?.asleep) rewardTicker.wake();
+    wakeTicks(rt);
   }
 
   /**
@@ -438,7 +437,7 @@ export class PlaySession {
       const battery = wholeValue(answer.body.battery);
       if (watt === watt) this.dataWatt = watt;
       if (battery === battery) this.batteryLevel = battery;
-      this.wakeTicks();
+      wakeTicks(rt);
     });
   }
 
@@ -451,7 +450,7 @@ export class PlaySession {
       .then((answer) => {
         if (!answer.ok || rt.disposed || !Array.isArray(answer.body)) return;
         this.activeChals = answer.body.filter(isChallenge);
-        this.wakeTicks();
+        wakeTicks(rt);
         // The 5000 ms line has already had its turn: show it now.
         if (rt.nextChalDue) this.nextChal();
       });

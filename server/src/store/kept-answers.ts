@@ -18,8 +18,9 @@ interface Kept {
  * another connection to the same file (an organiser's tool, a test that edits an
  * event). Each write of the store forgets, in the same step, the answers it touches;
  * another connection's commit changes SQLite's `data_version`, which is compared at
- * the first use in each turn of the event loop and then drops every answer. An answer made while a transaction is open
- * is never kept, since that transaction may still be rolled back.
+ * the first use in each turn of the event loop and then drops every answer. An
+ * answer made while a transaction is open is never kept, since that transaction
+ * may still be rolled back.
  */
 export interface KeptAnswers {
   /**
