@@ -20,10 +20,18 @@ const ADDRESS_TRICKS = /[\u0000-\u001f\u007f\\]/;
 /** Elements whose `href` navigates when followed: HTML links and image-map areas. */
 const LINKS = new Set(['a', 'area']);
 
-let hooked = false;
+let ready = false;
 
 function purifier(): typeof DOMPurify {
-  if (!hooked) {
+  if (!ready) {
+    // Set once: given with each call, the settings would be parsed again on every
+    // call, about half the cost of a short text (a challenge pop-up mid-ride).
+    DOMPurify.setConfig({
+      USE_PROFILES: { html: true },
+      ALLOWED_URI_REGEXP: SAFE_URI,
+      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'dialog', 'details'],
+      FORBID_ATTR: ['popover', 'popovertarget', 'popovertargetaction', 'accesskey', 'tabindex'],
+    });
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       for (const name of ADDRESS_ATTRIBUTES) {
         const value = node.getAttribute(name);
@@ -43,7 +51,7 @@ function purifier(): typeof DOMPurify {
         else node.setAttribute('style', kept);
       }
     });
-    hooked = true;
+    ready = true;
   }
   return DOMPurify;
 }
@@ -55,12 +63,7 @@ function purifier(): typeof DOMPurify {
  */
 export function sanitizeHtml(html: unknown): string {
   if (html === null || html === undefined) return '';
-  return purifier().sanitize(String(html), {
-    USE_PROFILES: { html: true },
-    ALLOWED_URI_REGEXP: SAFE_URI,
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'dialog', 'details'],
-    FORBID_ATTR: ['popover', 'popovertarget', 'popovertargetaction', 'accesskey', 'tabindex'],
-  });
+  return purifier().sanitize(String(html));
 }
 
 /** Escapes a text so that it can stand inside markup as plain text or an attribute value. */

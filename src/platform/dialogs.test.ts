@@ -61,9 +61,15 @@ const last = (kind: string): FakeOverlay => {
   if (!overlay) throw new Error(`no ${kind} was created`);
   return overlay;
 };
-/** A few turns of the task queue: an alert with markup is built a task after its texts are sanitised. */
+const tasks = async (count: number) => {
+  for (let turn = 0; turn < count; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+/** A few turns of the task queue and a frame: an alert with markup is built a task after its texts are sanitised, and shown after a frame. */
 const settle = async () => {
-  for (let turn = 0; turn < 3; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  await tasks(3);
+  await frame();
+  await tasks(2);
 };
 /** Only the promise jobs queued so far, within the current task. */
 const microtasks = async () => {
@@ -135,6 +141,17 @@ describe('Ionic dialogs adapter', () => {
     void dialogs.alert({ header: 'Bravo !', message: 'OK' });
     await microtasks();
     expect(created.alert).toHaveLength(before + 2);
+  });
+
+  it('an alert is shown in a task after the frame it was built in', async () => {
+    void createDialogs().alert({ header: 'Bravo !', message: 'OK' });
+    await tasks(3);
+    const alert = last('alert');
+    expect(alert.presented).toBe(false);
+    await frame();
+    expect(alert.presented).toBe(false);
+    await tasks(1);
+    expect(alert.presented).toBe(true);
   });
 
   it('alert hands Ionic the sanitised texts and resolves once dismissed', async () => {

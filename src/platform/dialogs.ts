@@ -24,6 +24,9 @@ async function alertParts(header: string | undefined, message: string | undefine
   return texts;
 }
 
+/** Resolves in a task of its own once the next frame has been drawn. */
+const afterNextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 /**
  * Ionic overlays behind the `Dialogs` port. `lang` picks the default button
  * texts; pop-ups are mounted in the context of `host`, the app.
@@ -36,6 +39,10 @@ export function createDialogs(lang: () => string | undefined = () => undefined, 
     async alert({ header, message }) {
       const [{ alerts }, texts] = await Promise.all([alertModule(), alertParts(header, message)]);
       const alert = await alerts.create({ ...texts, buttons: ['OK'] });
+      // Built and drawn hidden in one frame, shown in a later one: the build and the
+      // first layout of the shown alert together could hold a single frame too long
+      // (a pop-up comes in the middle of a ride's readings).
+      await afterNextFrame();
       await alert.present();
       await alert.onDidDismiss();
     },
