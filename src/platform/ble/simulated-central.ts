@@ -80,8 +80,12 @@ export function riderPower(tick: number): number {
   return Math.min(RIDER_MAX_W, Math.max(RIDER_MIN_W, Math.round(watts + jitter(tick))));
 }
 
-const toBytes = (value: string | number[]): Uint8Array =>
-  typeof value === 'string' ? Uint8Array.from(value, (ch) => ch.charCodeAt(0) & 0xff) : Uint8Array.from(value, (n) => n & 0xff);
+/** One byte per character or number, as a station sends them; a plain loop, as it runs for every reading. */
+function toBytes(value: string | number[]): Uint8Array {
+  const bytes = new Uint8Array(value.length);
+  for (let i = 0; i < value.length; i++) bytes[i] = (typeof value === 'string' ? value.charCodeAt(i) : value[i]!) & 0xff;
+  return bytes;
+}
 
 /**
  * A BLE central of our own: it discovers virtual stations and, once one is

@@ -7,6 +7,7 @@ import type { ServiceApi } from '../../api/service-api';
 import { nextFrame, openRoute, tap, textOf } from '../../test-support/drive-screen';
 import { makeWorld, type StoredSettings } from '../../test-support/set-state';
 import CircularProgress from '../../ui/gauge/CircularProgress.vue';
+import PageLayout from '../../ui/PageLayout.vue';
 import Modal from '../../ui/popups/Modal.vue';
 import { afterNextFrame } from './challenge-popups';
 import MeasureFigure from './MeasureFigure.vue';
@@ -185,6 +186,20 @@ describe('drawing the readings', () => {
     const after = drawn(play);
     // The figure and the arc wrote their new values themselves: no component rendered again.
     for (const [name, tree] of Object.entries(after)) expect({ name, same: tree === before[name] }).toEqual({ name, same: true });
+  });
+
+  it('the reward counter’s tick redraws the score area alone', async () => {
+    const play = await open(EVENT);
+    await play.readings(...Array.from({ length: 50 }, () => '3600'));
+    const before = drawn(play);
+    const contentBefore = play.wrapper.findComponent(PageLayout).vm.$.subTree;
+    const counter = play.text('rewards');
+    await play.advance(2000);
+    expect(play.text('rewards')).not.toBe(counter);
+    const after = drawn(play);
+    // The screen's content is the page layout's slot: drawn when the layout renders.
+    const content = () => play.wrapper.findComponent(PageLayout).vm.$.subTree;
+    expect({ page: after.page === before.page, content: content() === contentBefore, score: after.score === before.score }).toEqual({ page: true, content: true, score: false });
   });
 
   it('draws nothing while no reading comes', async () => {

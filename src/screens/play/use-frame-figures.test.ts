@@ -38,8 +38,8 @@ async function setUp() {
   // As the play screen holds it: a reactive session over plain ports.
   const session = reactive(new PlaySession(markRaw(ports))) as PlaySession;
   const scope = effectScope();
-  const live = scope.run(() => useFrameFigures(session, frames.clock))!;
-  return { frames, session, scope, live };
+  const frameFigures = scope.run(() => useFrameFigures(session, frames.clock))!;
+  return { frames, session, scope, live: frameFigures.figures, onRedraw: frameFigures.onRedraw };
 }
 
 describe('the figures drawn once per frame', () => {
@@ -55,6 +55,35 @@ describe('the figures drawn once per frame', () => {
     expect(frames.requested()).toBe(2);
     frames.frame();
     expect(live.value).toBe(40);
+  });
+
+  it('calls its drawers once per frame that moved a figure, and no more once they stop', async () => {
+    const { frames, session, live, onRedraw } = await setUp();
+    const drawn: unknown[] = [];
+    const stopFirst = onRedraw(() => drawn.push(['first', live.printWatt, live.value]));
+    onRedraw(() => drawn.push(['second', live.value]));
+    for (let i = 0; i < 20; i++) session.manageData(bytes('360'));
+    frames.frame();
+    expect(drawn).toEqual([
+      ['first', '0.20', 80],
+      ['second', 80],
+    ]);
+    drawn.length = 0;
+    session.manageData(bytes('0'));
+    frames.frame();
+    expect(drawn).toEqual([
+      ['first', '0.20', 0],
+      ['second', 0],
+    ]);
+    // A second reading at 0 W moves nothing the screen shows: its frame draws nothing.
+    drawn.length = 0;
+    session.manageData(bytes('0'));
+    frames.frame();
+    expect(drawn).toEqual([]);
+    stopFirst();
+    session.manageData(bytes('360'));
+    frames.frame();
+    expect(drawn).toEqual([['second', 80]]);
   });
 
   it('meters without waking anything that watches the session', async () => {

@@ -1,4 +1,4 @@
-import { onScopeDispose, shallowReactive, toRaw } from 'vue';
+import { onScopeDispose, toRaw } from 'vue';
 import { PlaySession } from '../../session';
 import { browserFrames, frameSchedule, type FrameClock } from '../../ui/frame-schedule';
 
@@ -11,19 +11,39 @@ export interface LiveFigures {
   value: number;
 }
 
+/** Asks for `draw` after every frame that moved a figure; returns the way to stop. */
+export type RedrawSignal = (draw: () => void) => () => void;
+
+export interface FrameFigures {
+  /** The figures as last drawn; read them in a draw, not in a render (they are not reactive). */
+  readonly figures: Readonly<LiveFigures>;
+  readonly onRedraw: RedrawSignal;
+}
+
 /**
  * The session's per-reading figures, copied for the screen at most once per
  * animation frame. The session meters every reading at once, on the plain
  * object: each field written through Vue's proxy would cost a slow proxied
- * `Reflect.set` and wake whatever reads it, ten times per reading. Only the
- * small components that read these figures redraw, and a station that notifies
- * faster than the screen paints costs one render per frame. Nothing runs while
- * no reading comes.
+ * `Reflect.set` and wake whatever reads it, ten times per reading. The copy is
+ * not reactive either: the small components that draw the figures are called
+ * back directly, without a trigger, a scheduler job or a render, and a station
+ * that notifies faster than the screen paints costs one draw per frame.
+ * Nothing runs while no reading comes.
  */
-export function useFrameFigures(session: PlaySession, clock: FrameClock = browserFrames): Readonly<LiveFigures> {
+export function useFrameFigures(session: PlaySession, clock: FrameClock = browserFrames): FrameFigures {
   const plain = toRaw(session);
-  const live = shallowReactive<LiveFigures>(snapshot(plain));
-  const frame = frameSchedule(() => Object.assign(live, snapshot(plain)), clock);
+  const figures: LiveFigures = snapshot(plain);
+  const drawers = new Set<() => void>();
+  const frame = frameSchedule(() => {
+    const moved =
+      figures.printWatt !== plain.printWatt || figures.dataCalorie !== plain.dataCalorie || figures.dataKm !== plain.dataKm || figures.value !== plain.value;
+    if (!moved) return;
+    figures.printWatt = plain.printWatt;
+    figures.dataCalorie = plain.dataCalorie;
+    figures.dataKm = plain.dataKm;
+    figures.value = plain.value;
+    for (const draw of drawers) draw();
+  }, clock);
   const methods = PlaySession.prototype;
   Object.defineProperties(plain, {
     manageData: {
@@ -38,10 +58,17 @@ export function useFrameFigures(session: PlaySession, clock: FrameClock = browse
   });
   onScopeDispose(() => {
     frame.cancel();
+    drawers.clear();
     Reflect.deleteProperty(plain, 'manageData');
     Reflect.deleteProperty(plain, 'endSession');
   });
-  return live;
+  return {
+    figures,
+    onRedraw(draw) {
+      drawers.add(draw);
+      return () => void drawers.delete(draw);
+    },
+  };
 }
 
 function snapshot(session: PlaySession): LiveFigures {
