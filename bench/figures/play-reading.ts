@@ -4,6 +4,12 @@ import { busyPerSecond, openBarePage, openPlayScreen, type DrivenPage } from '..
 const THROTTLE = 4;
 /** Rounds per figure, the app and the bare page taking turns, so that both see the same load of this shared machine. */
 const ROUNDS = 3;
+/**
+ * For the two busy figures: five rounds of 5 s each on this shared machine, whose
+ * slow spells move one round of either page by up to a fifth; over three rounds the
+ * moving gauge's ratio came out anywhere from 1.2 to 1.6 for the same code.
+ */
+const BUSY_ROUNDS = 5;
 const STEADY_MS = 5_000;
 const TASK_READINGS = 5_000;
 /** One whole period of the session's 10 s checkpoint, so that every window holds exactly one. */
@@ -37,16 +43,17 @@ const idle = quietAfter(SETTLE_MS, IDLE_MS);
 const justAfter = quietAfter(0, TAIL_MS);
 
 /** The median of each page over interleaved rounds. */
-async function sideBySide(app: DrivenPage, bare: DrivenPage, probe: Probe): Promise<{ app: number; bare: number }> {
+async function sideBySide(app: DrivenPage, bare: DrivenPage, probe: Probe, rounds = ROUNDS): Promise<{ app: number; bare: number }> {
   const samples = { app: [] as number[], bare: [] as number[] };
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < rounds; round++) {
     samples.app.push(await probe(app));
     samples.bare.push(await probe(bare));
   }
   return { app: median(samples.app), bare: median(samples.bare) };
 }
 
-const BUSY = { unit: 'ms/s', better: 'lower', target: '≤ 1.5 × bare page', limit: 1.5 } as const;
+const inTurns = (rounds: number): string => `median of ${rounds} rounds each, the two pages taking turns`;
+const BUSY = { unit: 'ms/s', better: 'lower', target: '≤ 1.5 × bare page', limit: 1.5, notes: inTurns(ROUNDS) } as const;
 
 export const playReading: Figure = {
   name: 'reading',
@@ -61,10 +68,10 @@ export const playReading: Figure = {
         await page.drive('steady', 60, 100, 100, 1000);
       }
       const rows: FigureResult[] = [];
-      const gaugeMoving = await sideBySide(play, bare, moving);
-      rows.push(ratioRow({ ...BUSY, figure: 'main-thread busy per second, 10 readings/s, moving gauge (60–100 W), ×4', value: gaugeMoving.app, floor: gaugeMoving.bare }));
-      const gaugeCapped = await sideBySide(play, bare, capped);
-      rows.push(ratioRow({ ...BUSY, figure: 'main-thread busy per second, 10 readings/s, gauge at its cap (130–170 W), ×4', value: gaugeCapped.app, floor: gaugeCapped.bare }));
+      const gaugeMoving = await sideBySide(play, bare, moving, BUSY_ROUNDS);
+      rows.push(ratioRow({ ...BUSY, notes: inTurns(BUSY_ROUNDS), figure: 'main-thread busy per second, 10 readings/s, moving gauge (60–100 W), ×4', value: gaugeMoving.app, floor: gaugeMoving.bare }));
+      const gaugeCapped = await sideBySide(play, bare, capped, BUSY_ROUNDS);
+      rows.push(ratioRow({ ...BUSY, notes: inTurns(BUSY_ROUNDS), figure: 'main-thread busy per second, 10 readings/s, gauge at its cap (130–170 W), ×4', value: gaugeCapped.app, floor: gaugeCapped.bare }));
       const tasks = await sideBySide(play, bare, perTask);
       rows.push(ratioRow({ ...BUSY, unit: 'µs', figure: `main-thread time per reading, each in its own task, ×4, ${TASK_READINGS} readings`, value: tasks.app, floor: tasks.bare }));
       const quiet = await sideBySide(play, bare, idle);
@@ -83,8 +90,6 @@ export const playReading: Figure = {
           floor: tail.bare,
         }),
       );
-      const note = `median of ${ROUNDS} rounds each, the two pages taking turns`;
-      for (const row of rows) row.notes = note;
       return rows;
     } finally {
       await play.close();
