@@ -2,6 +2,7 @@ import type { FrameworkDelegate } from '@ionic/core/components';
 import type { App } from 'vue';
 import { pick } from '../i18n/lookup';
 import { onFirstUse } from './first-use';
+import { afterNextFrame } from './next-frame';
 import type { Dialogs } from './ports';
 
 // Each overlay and the sanitiser load with the first dialog that needs them,
@@ -23,9 +24,6 @@ async function alertParts(header: string | undefined, message: string | undefine
   await new Promise((resolve) => setTimeout(resolve, 0));
   return texts;
 }
-
-/** Resolves in a task of its own once the next frame has been drawn. */
-const afterNextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /**
  * Ionic overlays behind the `Dialogs` port. `lang` picks the default button

@@ -9,7 +9,7 @@ import { makeWorld, type StoredSettings } from '../../test-support/set-state';
 import CircularProgress from '../../ui/gauge/CircularProgress.vue';
 import PageLayout from '../../ui/PageLayout.vue';
 import Modal from '../../ui/popups/Modal.vue';
-import { afterNextFrame } from './challenge-popups';
+import { afterNextFrame } from '../../platform/next-frame';
 import MeasureFigure from './MeasureFigure.vue';
 import PlayPage from './PlayPage.vue';
 import ScoreArea from './ScoreArea.vue';

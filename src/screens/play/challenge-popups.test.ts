@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { afterNextFrame, challengeAlert, createPopupQueue } from './challenge-popups';
+import { afterNextFrame } from '../../platform/next-frame';
+import { challengeAlert, createPopupQueue } from './challenge-popups';
 
 function controllableAlert() {
   const shown: { header?: string; message?: string }[] = [];

@@ -1,5 +1,6 @@
 import type { Dialogs } from '../../platform/ports';
 import { escapeHtml } from '../../markup/sanitize';
+import { afterNextFrame } from '../../platform/next-frame';
 
 export interface ChallengePopup {
   title: string;
@@ -20,19 +21,12 @@ export function challengeAlert({ title, text, image }: ChallengePopup): { header
 }
 
 /**
- * Resolves in a task of its own once the next frame has been drawn. The check
- * that validates a challenge redraws the screen (the last challenge, the next
- * one); the pop-up's own work (its texts sanitised, the alert built) then does
- * not add to that task and that frame, which together would run long.
- */
-export function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
-/**
  * Challenge pop-ups, one at a time: one check can validate several challenges
  * at once, and stacking their alerts would hide all but the last. Each waits for
- * `turn` before it opens.
+ * `turn` before it opens: by default the next frame, in a task of its own. The
+ * check that validates a challenge redraws the screen (the last challenge, the
+ * next one); the pop-up's own work (its texts sanitised, the alert built) then
+ * does not add to that task and that frame, which together would run long.
  */
 export function createPopupQueue(alert: Dialogs['alert'], turn: () => Promise<void> = afterNextFrame): PopupQueue {
   let tail: Promise<void> = Promise.resolve();

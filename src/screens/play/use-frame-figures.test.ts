@@ -59,31 +59,28 @@ describe('the figures drawn once per frame', () => {
 
   it('calls its drawers once per frame that moved a figure, and no more once they stop', async () => {
     const { frames, session, live, onRedraw } = await setUp();
-    const drawn: unknown[] = [];
+    let drawn: unknown[] = [];
     const stopFirst = onRedraw(() => drawn.push(['first', live.printWatt, live.value]));
     onRedraw(() => drawn.push(['second', live.value]));
-    for (let i = 0; i < 20; i++) session.manageData(bytes('360'));
-    frames.frame();
-    expect(drawn).toEqual([
+    /** What one frame after these readings draws. */
+    const frameAfter = (...readings: string[]) => {
+      drawn = [];
+      for (const text of readings) session.manageData(bytes(text));
+      frames.frame();
+      return drawn;
+    };
+    expect(frameAfter(...Array.from({ length: 20 }, () => '360'))).toEqual([
       ['first', '0.20', 80],
       ['second', 80],
     ]);
-    drawn.length = 0;
-    session.manageData(bytes('0'));
-    frames.frame();
-    expect(drawn).toEqual([
+    expect(frameAfter('0')).toEqual([
       ['first', '0.20', 0],
       ['second', 0],
     ]);
     // A second reading at 0 W moves nothing the screen shows: its frame draws nothing.
-    drawn.length = 0;
-    session.manageData(bytes('0'));
-    frames.frame();
-    expect(drawn).toEqual([]);
+    expect(frameAfter('0')).toEqual([]);
     stopFirst();
-    session.manageData(bytes('360'));
-    frames.frame();
-    expect(drawn).toEqual([['second', 80]]);
+    expect(frameAfter('360')).toEqual([['second', 80]]);
   });
 
   it('meters without waking anything that watches the session', async () => {
