@@ -36,3 +36,6 @@ export function frameSchedule(callback: () => void, clock: FrameClock = browserF
     },
   };
 }
+
+/** Asks for `draw` after every frame that moved what it draws; returns the way to stop. */
+export type RedrawSignal = (draw: () => void) => () => void;

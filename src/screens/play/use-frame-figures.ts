@@ -1,6 +1,6 @@
 import { onScopeDispose, toRaw } from 'vue';
 import { PlaySession } from '../../session';
-import { browserFrames, frameSchedule, type FrameClock } from '../../ui/frame-schedule';
+import { browserFrames, frameSchedule, type FrameClock, type RedrawSignal } from '../../ui/frame-schedule';
 
 /** What changes with every reading, as the screen draws it. */
 export interface LiveFigures {
@@ -10,9 +10,6 @@ export interface LiveFigures {
   /** The gauge position. */
   value: number;
 }
-
-/** Asks for `draw` after every frame that moved a figure; returns the way to stop. */
-export type RedrawSignal = (draw: () => void) => () => void;
 
 export interface FrameFigures {
   /** The figures as last drawn; read them in a draw, not in a render (they are not reactive). */
