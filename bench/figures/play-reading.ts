@@ -12,12 +12,12 @@ const ROUNDS = 3;
 const BUSY_ROUNDS = 5;
 const STEADY_MS = 5_000;
 const TASK_READINGS = 5_000;
-/** One whole period of the session's 10 s checkpoint, so that every window holds exactly one. */
 const IDLE_MS = 10_000;
 const TAIL_MS = 4_000;
 /**
  * After the last reading the screen's 2 s and 3 s ticks each have one more turn to show
- * it and one to find nothing new, the last at most 6 s on: idle is measured from there.
+ * it and one to find nothing new, the last at most 6 s on (the checkpoint's 2 s watch
+ * keeps the ride at its tick that finds nothing new): idle is measured from there.
  */
 const SETTLE_MS = 6_000;
 

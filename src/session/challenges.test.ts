@@ -148,12 +148,13 @@ describe('challenges over time', () => {
     f.session.mount();
     f.api.challenges[0]!.ok([challenge(1, 'kilometer', 2)]);
     await flush();
-    expect(clock.pending).toBe(4); // the one-shot, the two repeating timers and the checkpoint's
+    expect(clock.pending).toBe(4); // the one-shot, the two ticks and the checkpoint's watch
     clock.advance(4999);
     expect([f.session.nextChallengeValue, f.session.nextChallengeUnit]).toEqual([null, null]);
     clock.advance(1);
     expect([f.session.nextChallengeValue, f.session.nextChallengeUnit]).toEqual([2, 'kilometers']);
-    expect(clock.pending).toBe(3);
+    // The one-shot is gone, not re-armed; the watch sleeps, no station having spoken.
+    expect(clock.pending).toBe(2);
     // Had it been a repeating timer, it would name this new first challenge at 10 s.
     f.session.activeChals = [challenge(2, 'calorie', 1)];
     clock.advance(5000);

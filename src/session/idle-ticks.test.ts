@@ -25,7 +25,7 @@ function recording(session: PlaySession) {
 }
 
 /** The names a tick may look up through the wrapper: its own method and the way to the plain session. */
-const TICK_LOOKUPS = ['manageChallenge', 'manageReward', 'checkpoint', 'unwrapped', 'runtime'];
+const TICK_LOOKUPS = ['manageChallenge', 'manageReward', 'watchCheckpoint', 'checkpoint', 'unwrapped', 'runtime'];
 
 async function ridingSession() {
   const clock = new ManualTimers();
@@ -49,8 +49,8 @@ describe('the timers while no reading comes', () => {
     f.clock.advance(60_000);
     expect(f.screen.writes).toEqual([]);
     expect([...f.screen.reads].filter((key) => !TICK_LOOKUPS.includes(key))).toEqual([]);
-    // The checkpoints still ran, every 10 s (the last at 60 s), with the ride's duration then.
-    expect(f.outbox.find('key-1')?.body.duration).toBe(60);
+    // The ride was kept once the station fell silent (at 4 s), and not again while only its clock moved.
+    expect(f.outbox.find('key-1')?.body.duration).toBe(4);
   });
 
   it('the first tick after a reading sees it, through the wrapper, at the tick it is due', async () => {
@@ -72,8 +72,8 @@ describe('the timers while no reading comes', () => {
     const f = await ridingSession();
     f.session.activeChals = [...f.session.activeChals!, challenge(3, 'calorie', '0.02')];
     f.clock.advance(60_000);
-    // Only the checkpoint's timer is left: the two ticks found nothing that could change, and sleep.
-    expect(f.clock.pending).toBe(1);
+    // No timer is left: the two ticks found nothing that could change, the checkpoint's watch no reading.
+    expect(f.clock.pending).toBe(0);
     f.clock.advance(1500); // 61.5 s: off both grids
     for (let i = 0; i < 10; i++) f.ble.send('360'); // 0.10 Wh
     expect(f.clock.pending).toBe(3);

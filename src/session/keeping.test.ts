@@ -97,27 +97,80 @@ describe('a close that fails', () => {
   });
 });
 
+/** A rider at 360 W for `ms`: a reading every 100 ms, each adding 0.01 Wh. */
+const ride = (f: Awaited<ReturnType<typeof playing>>, ms: number) => {
+  for (let t = 0; t < ms; t += 100) {
+    f.ble.send('360');
+    f.clock.advance(100);
+  }
+};
+
 describe('checkpoints', () => {
-  it('every 10 s the would-be upload is kept, with the totals of that moment; readings alone write nothing', async () => {
+  it('while readings come, every 10 s the would-be upload is kept, with the totals of that moment; readings alone write nothing', async () => {
     const f = await playing();
     f.api.challenges[0]!.ok([challenge(4, 'watt.hour', 0.05)]);
     await flush();
     let writes = 0;
     f.outbox.subscribe(() => (writes += 1));
-    pedal(f, 300);
+    pedal(f, 200);
+    ride(f, 9_900);
     expect(writes).toBe(0);
-    f.clock.advance(PERIODS.checkpointMs - 1);
-    expect(f.outbox.count()).toBe(0);
-    f.clock.advance(1);
+    ride(f, 100);
     const first = f.outbox.pending()[0];
     expect(first).toMatchObject({ key: 'key-1', kind: 'checkpoint', time: f.clock.now() });
     expect(first?.body).toMatchObject({ chals: [4], calorie: '2.58', km: '0.75', duration: 10, title: '855-03/05/2024-Test' });
     expect(first?.body.watt_hour).toBeCloseTo(3, 12);
-    pedal(f, 100);
-    f.clock.advance(PERIODS.checkpointMs);
+    ride(f, 9_900);
+    expect(writes).toBe(1);
+    ride(f, 100);
     expect(f.outbox.pending()).toHaveLength(1);
     expect(f.outbox.pending()[0]?.body.watt_hour).toBeCloseTo(4, 12);
     expect(writes).toBe(2);
+  });
+
+  it('once the station falls silent, what it sent is kept at the first 2 s tick that heard nothing; then nothing runs until the ride changes', async () => {
+    const f = await playing();
+    let writes = 0;
+    f.outbox.subscribe(() => (writes += 1));
+    ride(f, 12_500); // kept at 10 s; the last reading at 12.4 s
+    f.clock.advance(3_499); // the tick at 14 s heard the readings after 12 s
+    expect(writes).toBe(1);
+    f.clock.advance(1); // 16 s: a whole period without a reading
+    expect(writes).toBe(2);
+    expect(f.outbox.pending()[0]?.body).toMatchObject({ duration: 16 });
+    expect(f.outbox.pending()[0]?.body.watt_hour).toBeCloseTo(1.25, 12);
+    f.clock.advance(60_000);
+    expect(writes).toBe(2);
+    expect(f.session.runtime.checkpointWatch?.asleep).toBe(true);
+
+    // 76.5 s: a reading wakes the watch at the next point of its grid, due for a checkpoint at once.
+    f.clock.advance(500);
+    f.ble.send('360');
+    f.clock.advance(1_499);
+    expect(writes).toBe(2);
+    f.clock.advance(1); // 78 s
+    expect(writes).toBe(3);
+    expect(f.outbox.pending()[0]?.body).toMatchObject({ duration: 78 });
+    expect(f.outbox.pending()[0]?.body.watt_hour).toBeCloseTo(1.26, 12);
+    // 80 s: nothing came, and nothing is left to keep.
+    f.clock.advance(2_000);
+    expect(writes).toBe(3);
+  });
+
+  it.each([
+    ['a charger plugged in', (f: Awaited<ReturnType<typeof playing>>) => f.battery.plug(true), { percentage: 1 }],
+    ['the starting values answered late', async (f: Awaited<ReturnType<typeof playing>>) => {
+      f.api.defaultData[0]!.ok({ watt: 5, battery: 40 });
+      await flush();
+    }, { watt_hour: 5, percentage: 40 }],
+  ])('%s while the station is silent is kept at the next tick', async (_name, change, kept) => {
+    const f = await playing();
+    f.clock.advance(4_000); // the empty reading at 0 s, kept at 4 s
+    expect(f.outbox.pending()[0]?.body).toMatchObject({ percentage: 0, duration: 4 });
+    f.clock.advance(1_000);
+    await change(f);
+    f.clock.advance(1_000);
+    expect(f.outbox.pending()[0]?.body).toMatchObject({ ...kept, duration: 6 });
   });
 
   it('the page being hidden keeps one at once, and so does leaving the screen without a close', async () => {

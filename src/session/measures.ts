@@ -14,8 +14,10 @@ export const PERIODS = {
   nextChallengeMs: 5000,
   challengeCheckMs: 3000,
   rewardMs: 2000,
-  /** The would-be upload is kept this often, so a ride closed mid-way loses at most this much. */
+  /** While readings come the would-be upload is kept this often, so a ride closed mid-way loses at most this much. */
   checkpointMs: 10_000,
+  /** The checkpoint's watch: a whole period without a reading counts the station silent, and the ride is kept at once. */
+  checkpointWatchMs: 2000,
 } as const;
 
 /** Reward counter factor when the event sets no reward measure. */

@@ -50,6 +50,14 @@ interface Runtime {
   /** The challenge check and the reward counter; each dozes while nothing it reads can change. */
   checkTicker: GridTicker | null;
   rewardTicker: GridTicker | null;
+  /** Decides when the would-be upload is kept; dozes while the station is silent. */
+  checkpointWatch: GridTicker | null;
+  /** A reading came since the watch's last tick. */
+  heard: boolean;
+  /** Something the would-be upload holds, other than the clock, changed since the last checkpoint. */
+  unkept: boolean;
+  /** When the last checkpoint was kept (at first, when the ride began). */
+  keptAt: number;
   /** A close is waiting for the token, the device information or the upload. */
   closing: boolean;
   /** The session has been recorded by the service: it is never uploaded again. */
@@ -66,7 +74,6 @@ interface Runtime {
   key: string;
   /** The session's lock, held while it is on screen: no one else sends its checkpoint. */
   keyLock: { release(): void } | null;
-  checkpointTimer: TimerHandle | null;
   hiddenOff: (() => void) | null;
   /** The device information as text once it has come, for the checkpoints. */
   infos: string | null;
@@ -83,10 +90,18 @@ interface Runtime {
   checked: { list: readonly ChallengeRecord[] | null; length: number; printWatt: unknown; dataCalorie: unknown; dataKm: unknown };
 }
 
-/** The totals may have moved: the check and the counter tick again on their grids. */
-function wakeTicks({ checkTicker, rewardTicker }: Runtime): void {
+/** The totals may have moved: the check and the counter tick again on their grids, and a checkpoint is due. */
+function wakeTicks(rt: Runtime): void {
+  const { checkTicker, rewardTicker } = rt;
   if (checkTicker?.asleep) checkTicker.wake();
   if (rewardTicker?.asleep) rewardTicker.wake();
+  keepSoon(rt);
+}
+
+/** The ride changed: the watch (woken if it dozes) keeps it at the next tick its rules allow. */
+function keepSoon(rt: Runtime): void {
+  rt.unkept = true;
+  if (rt.checkpointWatch?.asleep) rt.checkpointWatch.wake();
 }
 
 function newRuntime(): Runtime {
@@ -99,6 +114,10 @@ function newRuntime(): Runtime {
     nextChalDue: false,
     checkTicker: null,
     rewardTicker: null,
+    checkpointWatch: null,
+    heard: false,
+    unkept: false,
+    keptAt: 0,
     closing: false,
     uploaded: false,
     forgotten: false,
@@ -108,7 +127,6 @@ function newRuntime(): Runtime {
     leaveDialogs: new AbortController(),
     key: '',
     keyLock: null,
-    checkpointTimer: null,
     hiddenOff: null,
     infos: null,
     closeBody: null,
@@ -215,9 +233,11 @@ export class PlaySession {
     this.startSession = clock.now();
     rt.checkTicker = new GridTicker(timers, clock, PERIODS.challengeCheckMs, () => this.manageChallenge());
     rt.rewardTicker = new GridTicker(timers, clock, PERIODS.rewardMs, () => this.manageReward());
+    rt.checkpointWatch = new GridTicker(timers, clock, PERIODS.checkpointWatchMs, () => this.watchCheckpoint());
+    rt.keptAt = this.startSession;
     rt.checkTicker.start();
     rt.rewardTicker.start();
-    rt.checkpointTimer = timers.setInterval(() => this.checkpoint(), PERIODS.checkpointMs);
+    rt.checkpointWatch.start();
     rt.hiddenOff = keeping.pageHidden.subscribe(() => this.checkpoint());
     void this.ports.device.getInfo().then(
       (info) => {
@@ -239,9 +259,9 @@ export class PlaySession {
     if (rt.nextChalTimer !== null) timers.clearTimeout(rt.nextChalTimer);
     rt.checkTicker?.stop();
     rt.rewardTicker?.stop();
-    if (rt.checkpointTimer !== null) timers.clearInterval(rt.checkpointTimer);
-    rt.nextChalTimer = rt.checkpointTimer = null;
-    rt.checkTicker = rt.rewardTicker = null;
+    rt.checkpointWatch?.stop();
+    rt.nextChalTimer = null;
+    rt.checkTicker = rt.rewardTicker = rt.checkpointWatch = null;
     rt.batteryOff?.();
     rt.hiddenOff?.();
     rt.batteryOff = rt.hiddenOff = null;
@@ -259,6 +279,24 @@ export class PlaySession {
     const rt = session.runtime;
     if (!rt.mounted || rt.disposed || rt.uploaded || session.endingSession) return;
     session.keepInOutbox('checkpoint', session.wouldBeBody());
+    rt.unkept = false;
+    rt.keptAt = session.ports.clock.now();
+  }
+
+  /**
+   * The watch's tick. While readings come, a checkpoint every 10 s. A tick that
+   * finds no reading since the one before counts the station silent: it keeps
+   * what changed at once, then sleeps until the ride changes again. While the
+   * station is silent only the ride's clock moves, and hiding or leaving the
+   * page keeps that too.
+   */
+  watchCheckpoint(): void {
+    const session = this.unwrapped;
+    const rt = session.runtime;
+    const silent = !rt.heard;
+    rt.heard = false;
+    if (rt.unkept && (silent || session.ports.clock.now() - rt.keptAt >= PERIODS.checkpointMs)) session.checkpoint();
+    if (silent) rt.checkpointWatch?.sleep();
   }
 
   /** The upload as it would be built now, with the device information the session has. */
@@ -308,7 +346,9 @@ export class PlaySession {
     });
     if (firstRun) {
       rt.batteryOff = this.ports.battery.subscribe((event) => {
-        if (!rt.disposed && event.plugged === true) this.batteryLevel += 1;
+        if (rt.disposed || event.plugged !== true) return;
+        this.batteryLevel += 1;
+        keepSoon(rt);
       });
     }
   }
@@ -332,6 +372,7 @@ export class PlaySession {
     this.previousData = text;
     rt.lastText = text;
     rt.lastZero = reads === 0;
+    rt.heard = true;
 
     // A reading that is not a number adds nothing: the totals stay finite for the upload.
     const amount = isNumber ? reads : 0;
@@ -498,6 +539,7 @@ export class PlaySession {
   /** Validation of one challenge, with its pop-up. */
   manageArray(challenge: ChallengeRecord): void {
     this.challengeValidated.push(challenge);
+    keepSoon(this.runtime);
     this.showLastChallenge = challenge;
     this.removeArr(challenge);
     const lang = this.ports.settings.get('lang');
