@@ -49,7 +49,10 @@ vi.mock('./overlay-modal', () => ({
     return delegate;
   }),
 }));
-vi.mock('./overlay-alert', () => ({ alerts: fakeController('alert') }));
+vi.mock('./overlay-alert', () => {
+  const alerts = fakeController('alert');
+  return { alerts, okAlert: (texts: Record<string, unknown>) => alerts.create({ ...texts, buttons: ['OK'] }) };
+});
 vi.mock('./overlay-action-sheet', () => ({ actionSheets: fakeController('actionSheet') }));
 vi.mock('./overlay-loading', () => ({ loadings: fakeController('loading') }));
 

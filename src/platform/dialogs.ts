@@ -35,11 +35,11 @@ export function createDialogs(lang: () => string | undefined = () => undefined, 
   let modalsOpened = false;
   return {
     async alert({ header, message }) {
-      const [{ alerts }, texts] = await Promise.all([alertModule(), alertParts(header, message)]);
-      const alert = await alerts.create({ ...texts, buttons: ['OK'] });
-      // Built and drawn hidden in one frame, shown in a later one: the build and the
-      // first layout of the shown alert together could hold a single frame too long
-      // (a pop-up comes in the middle of a ride's readings).
+      const [{ okAlert }, texts] = await Promise.all([alertModule(), alertParts(header, message)]);
+      const alert = await okAlert(texts);
+      // Built (or given its texts) and drawn hidden in one frame, shown in a later one:
+      // the build and the first layout of the shown alert together could hold a single
+      // frame too long (a pop-up comes in the middle of a ride's readings).
       await afterNextFrame();
       await alert.present();
       await alert.onDidDismiss();

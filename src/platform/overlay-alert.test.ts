@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-/** Ionic's alert controller, as far as the warm-up uses it: elements put into the page, or a build that fails. */
-const page = { failNext: 0, built: [] as { options: Record<string, unknown>; removed: boolean; presented: boolean }[] };
+/**
+ * Ionic's alert controller as far as these alerts use it: each build puts a hidden
+ * element into the page with the next stacking index, as Ionic does, or fails.
+ */
+const page = { failNext: 0, builds: 0, nextIndex: 0 };
 const defined = vi.fn();
 vi.mock('@ionic/core/components/ion-alert.js', () => ({ defineCustomElement: defined }));
 vi.mock('@ionic/core/components', () => ({
@@ -11,39 +14,88 @@ vi.mock('@ionic/core/components', () => ({
         page.failNext -= 1;
         return Promise.reject(new Error('not ready'));
       }
-      const element = { options, removed: false, presented: false };
-      page.built.push(element);
-      return Promise.resolve({ remove: () => (element.removed = true), present: () => (element.presented = true) });
+      page.builds += 1;
+      return Promise.resolve(overlay('ion-alert', options));
     }),
   },
 }));
 
-const texts = { header: 'Bravo !', message: 'OK<br><img src="img/play/coin.svg">' };
+function overlay(tag: string, options: Record<string, unknown> = {}) {
+  const element = Object.assign(document.createElement(tag), options, { overlayIndex: page.nextIndex++ });
+  element.classList.add('overlay-hidden');
+  document.body.append(element);
+  return element as HTMLElement & { header?: string; message?: string; buttons?: unknown; overlayIndex: number };
+}
+
+const show = (element: HTMLElement) => element.classList.remove('overlay-hidden');
+
+const warmTexts = { header: 'Bravo !', message: 'OK<br><img src="img/play/coin.svg">' };
+const realTexts = { header: 'Congratulations!', message: 'Challenge met<br><img src="https://cdn.test/c4.svg">' };
 
 beforeEach(() => {
   vi.resetModules();
-  page.failNext = 0;
-  page.built.length = 0;
-  defined.mockClear();
+  Object.assign(page, { failNext: 0, builds: 0, nextIndex: 0 });
+  document.body.replaceChildren();
 });
 
-describe('the alert built unseen before the first one', () => {
-  it('defines the element and builds one alert with the texts, never shown, taken away, once per run', async () => {
-    const { prepareAlert } = await import('./overlay-alert');
-    await Promise.all([prepareAlert(texts), prepareAlert(texts)]);
-    await prepareAlert(texts);
+describe('the alert built ahead, unseen', () => {
+  it('is built once, kept hidden, and taken by the next OK alert with that alert’s texts', async () => {
+    const { prepareAlert, okAlert } = await import('./overlay-alert');
+    await Promise.all([prepareAlert(warmTexts), prepareAlert(warmTexts)]);
+    await prepareAlert(warmTexts);
     expect(defined).toHaveBeenCalled();
-    expect(page.built).toEqual([{ options: { ...texts, buttons: ['OK'] }, removed: true, presented: false }]);
+    expect(page.builds).toBe(1);
+    const kept = document.querySelector('ion-alert');
+    expect(kept?.classList.contains('overlay-hidden')).toBe(true);
+
+    const alert = await okAlert(realTexts);
+    expect(alert).toBe(kept);
+    expect({ header: alert.header, message: alert.message, buttons: alert.buttons }).toEqual({ ...realTexts, buttons: ['OK'] });
+    // Taken: the next alert is built anew, and the next prepare builds another.
+    const second = await okAlert({ message: 'Merci' });
+    expect([second === kept, page.builds]).toEqual([false, 2]);
+    await prepareAlert(warmTexts);
+    expect(page.builds).toBe(3);
   });
 
-  it('a build that failed is tried again at the next call, and the real alert never waits on it', async () => {
-    const { prepareAlert, alerts } = await import('./overlay-alert');
+  it.each([
+    ['a dialog opened after it is shown', true, false],
+    ['a dialog opened after it is still hidden', false, true],
+  ])('%s: the kept alert is used only when nothing shown stands above it', async (_name, shown, taken) => {
+    const { prepareAlert, okAlert } = await import('./overlay-alert');
+    await prepareAlert(warmTexts);
+    const kept = document.querySelector('ion-alert');
+    const dialog = overlay('ion-modal');
+    if (shown) show(dialog);
+    const alert = await okAlert(realTexts);
+    expect(alert === kept).toBe(taken);
+    // A fresh one stacks above the dialog; the one passed over is taken out of the page.
+    if (!taken) expect([alert.overlayIndex > dialog.overlayIndex, kept?.isConnected]).toEqual([true, false]);
+  });
+
+  it('a screen that goes drops the kept alert: out of the page, and the next alert is built anew', async () => {
+    const { prepareAlert, okAlert, dropPreparedAlert } = await import('./overlay-alert');
+    await prepareAlert(warmTexts);
+    const kept = document.querySelector('ion-alert');
+    dropPreparedAlert();
+    expect(kept?.isConnected).toBe(false);
+    const alert = await okAlert(realTexts);
+    expect([alert === kept, page.builds]).toEqual([false, 2]);
+  });
+
+  it('a kept alert taken out of the page is built again; a failed build is tried again and the real alert never waits on it', async () => {
+    const { prepareAlert, okAlert } = await import('./overlay-alert');
+    await prepareAlert(warmTexts);
+    document.querySelector('ion-alert')?.remove();
+    await prepareAlert(warmTexts);
+    expect(page.builds).toBe(2);
+
+    document.body.replaceChildren();
     page.failNext = 1;
-    await expect(prepareAlert(texts)).rejects.toThrow('not ready');
-    const shown = await alerts.create({ message: 'Merci', buttons: ['OK'] });
-    await shown.present();
-    expect(page.built).toEqual([{ options: { message: 'Merci', buttons: ['OK'] }, removed: false, presented: true }]);
-    await prepareAlert(texts);
-    expect(page.built.at(-1)).toEqual({ options: { ...texts, buttons: ['OK'] }, removed: true, presented: false });
+    await expect(prepareAlert(warmTexts)).rejects.toThrow('not ready');
+    const alert = await okAlert({ message: 'Merci' });
+    expect([alert.message, alert.isConnected, page.builds]).toEqual(['Merci', true, 3]);
+    await prepareAlert(warmTexts);
+    expect(page.builds).toBe(4);
   });
 });

@@ -13,6 +13,13 @@ import { afterNextFrame } from '../../platform/next-frame';
 import MeasureFigure from './MeasureFigure.vue';
 import PlayPage from './PlayPage.vue';
 import ScoreArea from './ScoreArea.vue';
+import { warmPopups } from './warm-popups';
+
+// The real warm-up, counted: each pop-up takes the alert it built, and a new one is built after it.
+vi.mock('./warm-popups', async (original) => {
+  const real = await original<typeof import('./warm-popups')>();
+  return { ...real, warmPopups: vi.fn(real.warmPopups) };
+});
 
 /**
  * The play screen at its route, over the real session: the station's link and
@@ -305,6 +312,24 @@ describe('challenges on screen', () => {
       'You have completed a challenge :<br><img src="https://img.test/1.png">',
       'You have completed a challenge :<br><img src="https://img.test/2.png">',
     ]);
+  });
+
+  it('builds the next alert ahead once each pop-up is closed, and stops with the screen', async () => {
+    vi.mocked(warmPopups).mockClear();
+    const play = await open(EVENT);
+    expect(warmPopups).toHaveBeenCalledTimes(1);
+    play.api.challenges[0]!.ok([challenge(1, 'watt.hour', 0), challenge(2, 'watt.hour', 0)]);
+    await flushPromises();
+    await play.advance(3000);
+    await popupTurn();
+    expect([play.dialogs.length, vi.mocked(warmPopups).mock.calls.length]).toEqual([1, 1]);
+    play.dialogs[0]!.answer();
+    await popupTurn();
+    expect([play.dialogs.length, vi.mocked(warmPopups).mock.calls.length]).toEqual([2, 2]);
+    play.wrapper.unmount();
+    play.dialogs[1]!.answer();
+    await popupTurn();
+    expect(warmPopups).toHaveBeenCalledTimes(2);
   });
 
   it('escapes a challenge picture address before it goes into the pop-up', async () => {

@@ -13,7 +13,14 @@ import { warmPopups } from './warm-popups';
 export function usePlaySession(): PlaySession {
   const context = useApp();
   const router = useRouter();
-  const popups = createPopupQueue((options) => context.dialogs.alert(options));
+  let stopWarming: ((discard?: boolean) => void) | undefined;
+  let left = false;
+  const warm = (): void => {
+    stopWarming?.();
+    stopWarming = left ? undefined : warmPopups();
+  };
+  // Each pop-up takes the alert built ahead; once it is closed, the next one is built in idle time.
+  const popups = createPopupQueue((options) => context.dialogs.alert(options).finally(warm));
 
   // The ports stay plain objects: only the session's own fields need to be reactive.
   const ports: SessionPorts = markRaw({
@@ -34,14 +41,14 @@ export function usePlaySession(): PlaySession {
   });
   const session = reactive(new PlaySession(ports)) as PlaySession;
 
-  let stopWarming: (() => void) | undefined;
   onMounted(() => {
     session.mount();
-    stopWarming = warmPopups();
+    warm();
   });
   onBeforeRouteLeave(async (to) => session.decideLeave(typeof to.name === 'string' ? to.name : null));
   onUnmounted(() => {
-    stopWarming?.();
+    left = true;
+    stopWarming?.(true);
     session.dispose();
     popups.dispose();
   });

@@ -16,11 +16,12 @@ function manualIdle() {
 function modules(fail: { alert?: boolean; texts?: boolean } = {}) {
   const texts = vi.fn(alertTexts);
   const prepareAlert = vi.fn(() => Promise.resolve());
+  const dropPreparedAlert = vi.fn();
   const loads: PopupModules = {
-    loadAlert: vi.fn(() => (fail.alert ? Promise.reject(new Error('offline')) : Promise.resolve({ prepareAlert }))),
+    loadAlert: vi.fn(() => (fail.alert ? Promise.reject(new Error('offline')) : Promise.resolve({ prepareAlert, dropPreparedAlert }))),
     loadTexts: vi.fn(() => (fail.texts ? Promise.reject(new Error('offline')) : Promise.resolve({ alertTexts: texts }))),
   };
-  return { loads, texts, prepareAlert };
+  return { loads, texts, prepareAlert, dropPreparedAlert };
 }
 
 describe('the pop-ups made ready before the ride', () => {
@@ -57,6 +58,21 @@ describe('the pop-ups made ready before the ride', () => {
     await flushPromises();
     expect(idle.pending()).toBe(0);
     expect(prepareAlert).not.toHaveBeenCalled();
+  });
+
+  it('a stop that discards takes away the alert built and not taken; a plain stop (before the next warm-up) keeps it', async () => {
+    const idle = manualIdle();
+    const { loads, dropPreparedAlert } = modules();
+    const stop = warmPopups(idle.idle, loads);
+    stop(true); // nothing was loaded yet: nothing to take away
+    const again = warmPopups(idle.idle, loads);
+    idle.run();
+    await flushPromises();
+    idle.run();
+    again();
+    expect(dropPreparedAlert).not.toHaveBeenCalled();
+    again(true);
+    expect(dropPreparedAlert).toHaveBeenCalledTimes(1);
   });
 
   it.each([

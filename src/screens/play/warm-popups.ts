@@ -17,7 +17,7 @@ type AlertTexts = { header?: string; message?: string };
 
 /** What the first pop-up of a ride needs loaded: the alert's module and its texts' sanitiser. */
 export interface PopupModules {
-  loadAlert(): Promise<{ prepareAlert(texts: AlertTexts): Promise<void> }>;
+  loadAlert(): Promise<{ prepareAlert(texts: AlertTexts): Promise<void>; dropPreparedAlert(): void }>;
   loadTexts(): Promise<{ alertTexts(header: string | undefined, message: string | undefined): AlertTexts }>;
 }
 
@@ -35,21 +35,25 @@ const platformModules: PopupModules = {
  * alert built unseen), so that the pop-up, when it comes, costs what any later
  * one does. Whatever fails here is done again by the pop-up itself.
  */
-export function warmPopups(idle: IdleRunner = browserIdle, modules: PopupModules = platformModules): () => void {
+export function warmPopups(idle: IdleRunner = browserIdle, modules: PopupModules = platformModules): (discard?: boolean) => void {
+  let alertModule: Awaited<ReturnType<PopupModules['loadAlert']>> | undefined;
   let cancel = idle(() => {
     const { header, message } = challengeAlert({ title: 'Bravo !', text: 'OK', image: 'img/play/coin.svg' });
     Promise.all([modules.loadAlert(), modules.loadTexts()]).then(
-      ([{ prepareAlert }, { alertTexts }]) => {
+      ([loaded, { alertTexts }]) => {
+        alertModule = loaded;
         const texts = alertTexts(header, message);
         if (cancelled) return;
-        cancel = idle(() => void prepareAlert(texts).catch(() => undefined));
+        cancel = idle(() => void loaded.prepareAlert(texts).catch(() => undefined));
       },
       () => undefined,
     );
   });
   let cancelled = false;
-  return () => {
+  /** Stops the warm-up; with `discard`, also takes away the alert it built if no pop-up has taken it. */
+  return (discard = false) => {
     cancelled = true;
     cancel();
+    if (discard) alertModule?.dropPreparedAlert();
   };
 }
