@@ -27,13 +27,13 @@ const platformModules: PopupModules = {
 };
 
 /**
- * The first challenge pop-up of a ride would load the alert's module, run the
- * sanitiser cold (its first call parses and compiles it) and build the first
- * alert of the run (its element defined, its styles attached to the page), in
- * one long frame in the middle of the readings. All of it happens once, while
- * the browser is idle before the ride, in two idle turns (the texts, then one
- * alert built unseen), so that the pop-up, when it comes, costs what any later
- * one does. Whatever fails here is done again by the pop-up itself.
+ * A challenge pop-up would load the alert's module, run the sanitiser cold (its
+ * first call parses and compiles it) and build its alert (the first of a run also
+ * defines the element and attaches its styles to the page), in one long frame in
+ * the middle of the readings. All of it happens while the browser is idle, in two
+ * idle turns (the texts, then one alert built unseen and kept), so that the
+ * pop-up, when it comes, only gives that alert its texts. Whatever fails here is
+ * done again by the pop-up itself.
  */
 export function warmPopups(idle: IdleRunner = browserIdle, modules: PopupModules = platformModules): (discard?: boolean) => void {
   let alertModule: Awaited<ReturnType<PopupModules['loadAlert']>> | undefined;
