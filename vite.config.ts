@@ -5,10 +5,10 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressDir } from './server/src/static/precompress.ts';
-import { checkServiceBaseUrl } from './src/app/service-url.ts';
-import { firstLaunchChunkName } from './src/app/first-launch-chunks.ts';
-import { shellPathPattern } from './src/app/shell-paths.ts';
-import { webAppManifest } from './src/app/web-manifest.ts';
+import { checkServiceBaseUrl } from './build/service-url.ts';
+import { firstLaunchChunkName, missingLibraryFiles } from './build/first-launch-chunks.ts';
+import { shellPathPattern } from './build/shell-paths.ts';
+import { webAppManifest } from './build/web-manifest.ts';
 
 const APP_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)));
 
@@ -18,14 +18,19 @@ const RELEASE_MODES = new Set(['production', 'phone']);
 /** Brotli and gzip siblings of the built files, for the service to send as they are. */
 function precompress(): Plugin {
   let outDir = 'dist';
+  let written = false;
   return {
     name: 'oxa-precompress',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
+    writeBundle() {
+      written = true;
+    },
+    // Also called after a failed build, whose own error must not be hidden by this one.
     async closeBundle() {
-      await precompressDir(outDir);
+      if (written) await precompressDir(outDir);
     },
   };
 }
@@ -42,6 +47,16 @@ function firstLaunchChunks(): Plugin {
     apply: 'build',
     configResolved(config) {
       isApp = resolve(config.root) === APP_ROOT;
+    },
+    buildEnd(error) {
+      if (!isApp || error) return;
+      const missing = missingLibraryFiles(this.getModuleIds());
+      if (missing.length > 0) {
+        this.error(
+          `the first launch's groups name library files that this build does not have (was the library upgraded?): ${missing.join(', ')}. ` +
+            'Name the files the loading overlay now needs in build/first-launch-chunks.ts.',
+        );
+      }
     },
     outputOptions(options) {
       if (!isApp) return null;

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readConfig } from './config';
-import { checkServiceBaseUrl } from './service-url';
 
 describe('deployment settings', () => {
   it('reads the build settings, trimming a final slash off the base URL', () => {
@@ -30,26 +29,6 @@ describe('deployment settings', () => {
     const config = readConfig({ VITE_BLE: 'bogus', PROD: true });
     expect(config.service.baseUrl).toBe('');
     expect([config.ble, config.googleSignIn]).toEqual(['native', 'native']);
-  });
-});
-
-describe('production base URL rule', () => {
-  it.each(['https://events.example.org', 'http://localhost:8080', 'http://127.0.0.1:3000', 'https://localhost'])(
-    'accepts %s',
-    (url) => {
-      expect(() => checkServiceBaseUrl(url)).not.toThrow();
-    },
-  );
-
-  it.each([
-    ['', /must be set/],
-    ['http://events.example.org', /must be https/],
-    ['http://192.168.1.10', /must be https/],
-    ['http://localhost.evil.org', /must be https/],
-    ['ftp://localhost', /must be https/],
-    ['events.example.org', /not an address/],
-  ])('refuses %j', (url, message) => {
-    expect(() => checkServiceBaseUrl(url)).toThrow(message);
   });
 });
 

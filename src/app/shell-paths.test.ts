@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { routes } from './routes';
-import { SHELL_PATHS, shellPathPattern } from './shell-paths';
+import { SHELL_PATHS, shellPathPattern } from '../../build/shell-paths';
 
 describe('the paths the installed app answers with its shell', () => {
   it('are exactly the paths of the route table', () => {

@@ -24,10 +24,12 @@ export interface FirstLaunchGroup {
   name: string;
   roots: readonly RegExp[];
   /**
-   * Library modules the entry imports but whose code only this group runs (Ionic Vue
-   * imports every overlay of Ionic core; the tree-shaker keeps them out of the entry).
+   * Library files, by their path under node_modules, that the entry imports but whose
+   * code only this group runs (Ionic Vue imports every overlay of Ionic core; the
+   * tree-shaker keeps them out of the entry). The module graph cannot tell these from
+   * what the entry runs, so they are named; a name the build lacks fails the build.
    */
-  unusedByEntry?: readonly RegExp[];
+  unusedByEntry?: readonly string[];
 }
 
 const path = (...parts: string[]) => new RegExp(`[\\\\/]${parts.join('[\\\\/]')}$`);
@@ -52,13 +54,29 @@ export const FIRST_LAUNCH_GROUPS: readonly FirstLaunchGroup[] = [
     name: 'overlay-loading',
     roots: [path('src', 'app', 'LoaderPage\\.vue'), path('src', 'platform', 'overlay-loading\\.ts'), path('src', 'platform', 'overlay-register\\.ts')],
     // The loading overlay and Ionic's overlay machinery, which other overlays share.
+    // The names of Ionic's shared files change with each of its releases.
     unusedByEntry: [
-      path('@ionic', 'core', 'components', '(ion-loading|p-(CeISJuaK|BANhBHUO|BHvtgueF|BTEOs1at|G8ZLMFkt|B-hirT0v|D3_0lGfA|VqT0Dwvv|CIGNaXM1|D6Ynv7Xh|BmVRXR1y|LIYB2NaM|D13Eaw-8))\\.js'),
-    ],
+      'ion-loading',
+      ...['CeISJuaK', 'BANhBHUO', 'BHvtgueF', 'BTEOs1at', 'G8ZLMFkt', 'B-hirT0v', 'D3_0lGfA', 'VqT0Dwvv', 'CIGNaXM1', 'D6Ynv7Xh', 'BmVRXR1y', 'LIYB2NaM', 'D13Eaw-8'].map((hash) => `p-${hash}`),
+    ].map((name) => `@ionic/core/components/${name}.js`),
   },
 ];
 
 const matches = (patterns: readonly RegExp[] | undefined, id: string) => patterns?.some((pattern) => pattern.test(id)) ?? false;
+
+/** Whether module `id` is library file `file` (a path under node_modules). */
+const isLibraryFile = (id: string, file: string) => id.replaceAll('\\', '/').endsWith(`/node_modules/${file}`);
+
+const libraryMatch = (files: readonly string[] | undefined, id: string) => files?.some((file) => isLibraryFile(id, file)) ?? false;
+
+/**
+ * The named library files of the groups that none of `ids` is: after an upgrade of the
+ * library they no longer exist, and the grouping would silently leave them out.
+ */
+export function missingLibraryFiles(ids: Iterable<string>, groups = FIRST_LAUNCH_GROUPS): string[] {
+  const all = [...ids];
+  return groups.flatMap((group) => (group.unusedByEntry ?? []).filter((file) => !all.some((id) => isLibraryFile(id, file))));
+}
 
 /** Every module reached from `starts` by following `links` of each module. */
 function reach(graph: ModuleGraph, starts: Iterable<string>, links: (info: ModuleLinks) => readonly string[]): Set<string> {
@@ -103,7 +121,7 @@ export function firstLaunchGrouping(graph: ModuleGraph, seed: string, groups = F
       taken.add(id);
       named.set(id, group.name);
     }
-    for (const id of all) if (matches(group.unusedByEntry, id) && !named.has(id)) named.set(id, group.name);
+    for (const id of all) if (libraryMatch(group.unusedByEntry, id) && !named.has(id)) named.set(id, group.name);
   }
   return named;
 }

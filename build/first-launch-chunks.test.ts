@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { firstLaunchChunkName, firstLaunchGrouping, type FirstLaunchGroup, type ModuleGraph } from './first-launch-chunks';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import {
+  FIRST_LAUNCH_GROUPS,
+  firstLaunchChunkName,
+  firstLaunchGrouping,
+  missingLibraryFiles,
+  type FirstLaunchGroup,
+  type ModuleGraph,
+} from './first-launch-chunks';
 
 /** A module graph from static and dynamic import lists, as the bundler reports it. */
 function graphOf(entry: string, statics: Record<string, string[]>, dynamics: Record<string, string[]> = {}): ModuleGraph {
@@ -21,7 +30,7 @@ function graphOf(entry: string, statics: Record<string, string[]>, dynamics: Rec
 
 const groups: FirstLaunchGroup[] = [
   { name: 'home', roots: [/\/src\/Home\.vue$/, /\/src\/demo-station\.ts$/] },
-  { name: 'loader', roots: [/\/src\/Loader\.vue$/], unusedByEntry: [/\/ui-lib\/overlay\.js$/] },
+  { name: 'loader', roots: [/\/src\/Loader\.vue$/], unusedByEntry: ['ui-lib/overlay.js'] },
 ];
 
 // main.ts loads home, the loader, the demo station and the play screen on demand.
@@ -78,5 +87,23 @@ describe('first launch chunk grouping', () => {
     expect(name('/src/Home.vue', graph)).toBe('home');
     expect(name('/src/Loader.vue', graph)).toBe('loader');
     expect(name('/src/Play.vue', graph)).toBeNull();
+  });
+});
+
+describe('library files named by the first launch groups', () => {
+  it.each([
+    { ids: ['/app/node_modules/ui-lib/overlay.js', '/app/src/Home.vue'], missing: [] },
+    { ids: ['C:\\app\\node_modules\\ui-lib\\overlay.js'], missing: [] },
+    // Same file name in another package, or a newer release that renamed the file.
+    { ids: ['/app/node_modules/other-lib/ui-lib/overlay.js.map', '/app/node_modules/ui-lib/overlay-2.js'], missing: ['ui-lib/overlay.js'] },
+  ])('in a build of $ids, missing $missing', ({ ids, missing }) => {
+    expect(missingLibraryFiles(ids, groups)).toEqual(missing);
+  });
+
+  it('all exist in the installed libraries', () => {
+    const files = FIRST_LAUNCH_GROUPS.flatMap((group) => group.unusedByEntry ?? []);
+    expect(files.length).toBeGreaterThan(0);
+    const absent = files.filter((file) => !existsSync(fileURLToPath(new URL(`../node_modules/${file}`, import.meta.url))));
+    expect(absent).toEqual([]);
   });
 });
