@@ -7,6 +7,8 @@ import globals from 'globals';
 /**
  * The floors of src/, lowest first: a folder imports only from floors below its own,
  * so every arrow runs down. main.ts and App.vue sit on top and may import anything.
+ * test-support's floor bounds only what the helpers themselves import: no production
+ * folder imports it (see `testHelperImports`).
  */
 const floors = [
   ['i18n', 'state', 'markup'],
@@ -49,6 +51,16 @@ const ionicDialogPatterns = [{
   message: DIALOGS_PORT,
 }];
 
+/**
+ * Test helpers (test-support/, any testing/ folder) are for tests: a production file
+ * that imports one would ship fakes, and its floor would not say so.
+ */
+const testHelperImports = [{
+  group: ['**/test-support/**', '**/testing/**'],
+  message: 'Only tests import test helpers (test-support/, testing/).',
+}];
+const helperBan = (folder) => (folder === 'test-support' ? [] : testHelperImports);
+
 /** The import patterns that would run up from `folder`: none for the top floor. */
 function upwardImports(folder) {
   const higher = higherFolders(folder);
@@ -67,6 +79,7 @@ const coreRestrictedImports = (folder) => ({
     { group: ['@ionic/*', '@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*'], message: 'Reach the platform through a port.' },
     { group: ['**/platform/**', '**/screens/**', '**/ui/**'], message: 'The core declares ports; it does not import their adapters.' },
     ...upwardImports(folder),
+    ...testHelperImports,
   ],
 });
 const coreRestrictedGlobals = [
@@ -101,18 +114,30 @@ export default tseslint.config(
   ...folderNames.filter((folder) => folder !== 'session' && folder !== 'station').map((folder) => ({
     files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`],
     ignores: ['**/*.test.ts', 'src/platform/dialogs.ts', 'src/platform/overlay-*.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: ionicDialogPaths, patterns: [...ionicDialogPatterns, ...upwardImports(folder)] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: ionicDialogPaths, patterns: [...ionicDialogPatterns, ...upwardImports(folder), ...helperBan(folder)] }] },
   })),
   {
     files: ['src/platform/dialogs.ts', 'src/platform/overlay-*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: upwardImports('platform') }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...upwardImports('platform'), ...testHelperImports] }] },
+  },
+  {
+    // The top of src/ (main.ts, App.vue) may import any floor, but no test helper.
+    files: ['src/*.ts', 'src/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: ionicDialogPaths, patterns: [...ionicDialogPatterns, ...testHelperImports] }] },
   },
   {
     // Tests are no floor of their own: one may compose real pieces from above
     // (the header with the real route table), but it opens no Ionic dialog either.
-    files: ['src/*.ts', 'src/*.vue', 'src/**/*.test.ts'],
+    files: ['src/**/*.test.ts'],
     ignores: ['src/platform/dialogs.test.ts', 'src/session/**', 'src/station/**'],
     rules: { 'no-restricted-imports': ['error', { paths: ionicDialogPaths, patterns: ionicDialogPatterns }] },
+  },
+  {
+    // The service's own code, as the app's: its test helpers stay with its tests.
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: testHelperImports }] },
   },
   {
     files: ['src/ui/SafeHtml.vue', 'src/markup/sanitize.ts'],

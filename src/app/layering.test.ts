@@ -32,6 +32,17 @@ describe('import boundaries', () => {
     { from: 'src/platform/x.ts', to: '../markup/sanitize', refused: false },
     { from: 'src/app/x.ts', to: '../screens/home/HomePage.vue', refused: false },
     { from: 'src/main.ts', to: './app/compose', refused: false },
+    // Test helpers are for tests only, wherever the production file sits.
+    { from: 'src/ui/x.ts', to: '../test-support/set-state', refused: true },
+    { from: 'src/app/x.ts', to: '../test-support/session/session-fixture', refused: true },
+    { from: 'src/app/x.ts', to: '../session/testing/session-fixture', refused: true },
+    { from: 'src/session/x.ts', to: './testing/manual-timers', refused: true },
+    { from: 'src/platform/dialogs.ts', to: '../test-support/set-state', refused: true },
+    { from: 'src/main.ts', to: './test-support/set-state', refused: true },
+    { from: 'server/src/x.ts', to: '../test-support/process', refused: true },
+    { from: 'src/screens/home/x.test.ts', to: '../../test-support/set-state', refused: false },
+    { from: 'src/session/x.test.ts', to: '../test-support/session/session-fixture', refused: false },
+    { from: 'src/test-support/set-state/x.ts', to: '../session/session-fixture', refused: false },
   ])('$from importing $to: refused $refused', async ({ from, to, refused }) => {
     expect((await refusals(from, `import * as imported from '${to}';\nexport { imported };\n`)).length > 0).toBe(refused);
   });

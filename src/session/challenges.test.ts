@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { PlaySession } from './play-session';
-import { ManualTimers } from './testing/manual-timers';
-import { challenge, DEFAULT_SETTINGS, makeFixture } from './testing/session-fixture';
+import { ManualTimers } from '../test-support/session/manual-timers';
+import { challenge, DEFAULT_SETTINGS, makeFixture } from '../test-support/session/session-fixture';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

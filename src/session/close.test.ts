@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ManualTimers } from './testing/manual-timers';
-import { challenge, DEFAULT_SETTINGS, makeFixture } from './testing/session-fixture';
+import { ManualTimers } from '../test-support/session/manual-timers';
+import { challenge, DEFAULT_SETTINGS, makeFixture } from '../test-support/session/session-fixture';
 
 const flush = async () => {
   for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { releaseStation } from '../station/link';
 import { STATION_UUIDS } from '../station/protocol';
-import { ManualTimers } from './testing/manual-timers';
-import { DEFAULT_SETTINGS, makeFixture, ScriptedCentral } from './testing/session-fixture';
+import { ManualTimers } from '../test-support/session/manual-timers';
+import { DEFAULT_SETTINGS, makeFixture, ScriptedCentral } from '../test-support/session/session-fixture';
 
 const short = `${STATION_UUIDS.short.service}/${STATION_UUIDS.short.characteristic}`;
 const long = `${STATION_UUIDS.long.service}/${STATION_UUIDS.long.characteristic}`;

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { reactive, watch } from 'vue';
 import { PERIODS } from './measures';
 import type { PlaySession } from './play-session';
-import { ManualTimers } from './testing/manual-timers';
-import { challenge, DEFAULT_SETTINGS, makeFixture } from './testing/session-fixture';
+import { ManualTimers } from '../test-support/session/manual-timers';
+import { challenge, DEFAULT_SETTINGS, makeFixture } from '../test-support/session/session-fixture';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -3,8 +3,8 @@ import { PERIODS } from './measures';
 import { sessionLockName } from './outbox';
 import { OutboxSender } from './outbox-sender';
 import { PlaySession } from './play-session';
-import { ManualTimers } from './testing/manual-timers';
-import { challenge, DEFAULT_SETTINGS, makeFixture } from './testing/session-fixture';
+import { ManualTimers } from '../test-support/session/manual-timers';
+import { challenge, DEFAULT_SETTINGS, makeFixture } from '../test-support/session/session-fixture';
 
 const flush = async () => {
   for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));

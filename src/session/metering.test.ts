@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PlaySession } from './play-session';
-import { ManualTimers } from './testing/manual-timers';
-import { DEFAULT_SETTINGS, makeFixture, type Fixture } from './testing/session-fixture';
+import { ManualTimers } from '../test-support/session/manual-timers';
+import { DEFAULT_SETTINGS, makeFixture, type Fixture } from '../test-support/session/session-fixture';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -4,8 +4,8 @@ import type { ApiAnswer } from '../api/frame';
 import { MemoryLocks } from './memory-locks';
 import { Outbox, sessionLockName, type OutboxKey } from './outbox';
 import { OutboxSender, SENDING } from './outbox-sender';
-import { ManualTimers } from './testing/manual-timers';
-import { pendingEntry } from './testing/pending';
+import { ManualTimers } from '../test-support/session/manual-timers';
+import { pendingEntry } from '../test-support/session/pending';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OUTBOX_LIMITS, Outbox, type OutboxKey } from './outbox';
-import { pendingEntry, upload } from './testing/pending';
+import { pendingEntry, upload } from '../test-support/session/pending';
 
 /** The settings store's two keys, as plain texts. */
 class MapStorage {

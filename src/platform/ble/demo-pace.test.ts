@@ -3,8 +3,8 @@ import demoSeed from '../../../server/seed/demo.json';
 import type { ChallengeRecord } from '../../../contract/wire';
 import { PlaySession } from '../../session';
 import { METERING, PERIODS } from '../../session/measures';
-import { ManualTimers } from '../../session/testing/manual-timers';
-import { DEFAULT_SETTINGS, makeFixture } from '../../session/testing/session-fixture';
+import { ManualTimers } from '../../test-support/session/manual-timers';
+import { DEFAULT_SETTINGS, makeFixture } from '../../test-support/session/session-fixture';
 import { createSimulatedCentral, riderPower, RIDER_MAX_W, RIDER_MIN_W } from './simulated-central';
 
 interface SeedChallenge {

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { PATHS } from '../../../contract/wire';
 import { accountReply, AT_SIGN_IN, held, makeWorld, type World } from '../../test-support/set-state';
 import { mountIn, tap, words } from '../../test-support/drive-screen';
-import { pendingEntry } from '../../session/testing/pending';
+import { pendingEntry } from '../../test-support/session/pending';
 import AccountPage from './AccountPage.vue';
 
 let wrapper: VueWrapper | undefined;

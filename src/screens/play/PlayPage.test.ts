@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { PlaySession } from '../../session';
-import { FakeApi, challenge } from '../../session/testing/session-fixture';
-import { ManualTimers } from '../../session/testing/manual-timers';
+import { FakeApi, challenge } from '../../test-support/session/session-fixture';
+import { ManualTimers } from '../../test-support/session/manual-timers';
 import type { ServiceApi } from '../../api/service-api';
 import { nextFrame, openRoute, tap, textOf } from '../../test-support/drive-screen';
 import { makeWorld, type StoredSettings } from '../../test-support/set-state';

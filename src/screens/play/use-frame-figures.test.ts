@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { effect, effectScope, markRaw, reactive, stop } from 'vue';
 import { PlaySession } from '../../session';
-import { ManualTimers } from '../../session/testing/manual-timers';
-import { makeFixture } from '../../session/testing/session-fixture';
+import { ManualTimers } from '../../test-support/session/manual-timers';
+import { makeFixture } from '../../test-support/session/session-fixture';
 import type { FrameClock } from '../../ui/frame-schedule';
 import { useFrameFigures } from './use-frame-figures';
 

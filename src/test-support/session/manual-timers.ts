@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle, Timers } from '../ports';
+import type { Clock, TimerHandle, Timers } from '../../session/ports';
 
 interface Entry {
   id: number;

@@ -1,5 +1,5 @@
 import type { SessionUpload } from '../../../contract/wire';
-import type { PendingSession } from '../outbox';
+import type { PendingSession } from '../../session/outbox';
 
 /** An upload body whose energy tells it apart. */
 export function upload(watt: number): SessionUpload {

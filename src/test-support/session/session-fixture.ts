@@ -9,10 +9,10 @@ import { MemoryTextStore, SettingsStore } from '../../state/settings-store';
 import type { SettingsKey } from '../../state/settings-keys';
 import { StateStore } from '../../state/state-store';
 import type { BleCentral, DeviceReport, Peripheral, ScanOptions } from '../../station/ports';
-import { MemoryLocks } from '../memory-locks';
-import { Outbox } from '../outbox';
-import { PlaySession, type SessionPorts } from '../play-session';
-import type { Clock, PageHidden, Timers } from '../ports';
+import { MemoryLocks } from '../../session/memory-locks';
+import { Outbox } from '../../session/outbox';
+import { PlaySession, type SessionPorts } from '../../session/play-session';
+import type { Clock, PageHidden, Timers } from '../../session/ports';
 
 /** An answer the test settles later. */
 export interface Pending<T> {

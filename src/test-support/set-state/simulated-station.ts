@@ -1,4 +1,4 @@
-import { ScriptedCentral } from '../../session/testing/session-fixture';
+import { ScriptedCentral } from '../session/session-fixture';
 import type { DeviceReport, ScanOptions } from '../../station/ports';
 
 /**

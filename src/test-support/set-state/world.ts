@@ -12,7 +12,7 @@ import { systemTimers } from '../../platform/timers';
 import { MemoryLocks } from '../../session/memory-locks';
 import { Outbox } from '../../session/outbox';
 import type { Clock, Timers } from '../../session/ports';
-import { FakeBattery, FakePageHidden, countingKeys } from '../../session/testing/session-fixture';
+import { FakeBattery, FakePageHidden, countingKeys } from '../session/session-fixture';
 import type { SettingsStore } from '../../state/settings-store';
 import { StateStore } from '../../state/state-store';
 import { RecordingDialogs, type DialogBehaviour } from './recorded-dialogs';
