@@ -1,4 +1,4 @@
-import { translatedStrings } from './translations';
+import { translatedStrings, type Texts } from './translations';
 
 export type Lang = 'fr' | 'en';
 
@@ -15,7 +15,10 @@ export function makeLookup(lang: string | null | undefined): (key: string) => st
   };
 }
 
-/** Chooses between a French and an English message: French only when `lang` is "fr". */
-export function pick(lang: string | null | undefined, fr: string, en: string): string {
-  return lang === 'fr' ? fr : en;
+/**
+ * A text written outside the translation table, in the stored language: French only
+ * when `lang` is "fr", English for any other language or none.
+ */
+export function inLanguage(lang: string | null | undefined, text: Texts): string {
+  return lang === 'fr' ? text.fr : text.en;
 }

@@ -3,6 +3,7 @@ import { makeLookup } from './lookup';
 import { translatedStrings } from './translations';
 
 const NBSP = '\u00a0';
+const APOSTROPHE = '\u2019';
 
 /**
  * Every shown text, written out here once more by hand: a typo in the table
@@ -88,5 +89,27 @@ describe('every row of the translation table', () => {
   it.each(SHOWN_TEXTS)('%s', (key, fr, en) => {
     expect(translatedStrings[key]).toEqual({ fr, en });
     expect([makeLookup('fr')(key), makeLookup('en')(key)]).toEqual([fr, en]);
+  });
+});
+
+describe('translation table', () => {
+  it('holds the sixty-nine shown texts with upper-case keys', () => {
+    const keys = Object.keys(translatedStrings);
+    expect(keys).toHaveLength(69);
+    for (const key of keys) expect(key).toMatch(/^[A-Z0-9_]+(\.[A-Z0-9_]+)?$/);
+  });
+
+  it('puts a no-break space before "!" only in the five marked texts', () => {
+    const withNbsp = Object.entries(translatedStrings)
+      .filter(([, texts]) => texts.fr.includes(NBSP) || texts.en.includes(NBSP))
+      .map(([key]) => key);
+    expect(withNbsp.sort()).toEqual(['LETS_GO', 'LOG_IN', 'NO_MORE_EVENT', 'WHAT', 'YOU_ALMOST_GOT_IT']);
+  });
+
+  it('uses the typographic apostrophe only in the two texts that have it', () => {
+    const withTypographic = Object.entries(translatedStrings)
+      .filter(([, texts]) => texts.fr.includes(APOSTROPHE) || texts.en.includes(APOSTROPHE))
+      .map(([key]) => key);
+    expect(withTypographic.sort()).toEqual(['DEFI_100', 'NO_MORE_EVENT']);
   });
 });

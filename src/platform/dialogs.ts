@@ -1,6 +1,6 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import type { App } from 'vue';
-import { pick } from '../i18n/lookup';
+import { inLanguage } from '../i18n/lookup';
 import { onFirstUse } from './first-use';
 import { afterNextFrame } from './next-frame';
 import type { Dialogs } from './ports';
@@ -52,7 +52,7 @@ export function createDialogs(lang: () => string | undefined = () => undefined, 
       const alert = await alerts.create({
         ...texts,
         buttons: [
-          { text: cancelText ?? pick(lang(), 'Annuler', 'Cancel'), role: 'cancel' },
+          { text: cancelText ?? inLanguage(lang(), { fr: 'Annuler', en: 'Cancel' }), role: 'cancel' },
           { text: okText ?? 'OK', role: 'confirm' },
         ],
       });

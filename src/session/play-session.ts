@@ -9,7 +9,8 @@ import { DEFAULT_REWARD_FACTOR, METERING, PERIODS, twoDecimals } from './measure
 import { GridTicker } from './grid-ticker';
 import { sessionLockName, type PendingSession } from './outbox';
 import type { BatteryEvents, Clock, DeviceInfoSource, SessionKeeping, TimerHandle, Timers } from './ports';
-import { CHALLENGE_UNITS, SESSION_TEXTS, inLanguage } from './texts';
+import { inLanguage } from '../i18n/lookup';
+import { CHALLENGE_UNITS, SESSION_TEXTS } from './texts';
 import { sessionTitle, textOfAnswer } from './upload';
 
 /** Everything a play session reaches the world through. */

@@ -14,7 +14,3 @@ export const CHALLENGE_UNITS: Readonly<Record<string, { fr: string; en: string }
   calorie: { fr: 'kilocalorie', en: 'kilocalorie' },
   'watt.hour': { fr: 'watt.heure', en: 'watt.hour' },
 };
-
-export function inLanguage(lang: string | undefined, text: { fr: string; en: string }): string {
-  return lang === 'fr' ? text.fr : text.en;
-}

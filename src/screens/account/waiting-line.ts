@@ -1,4 +1,4 @@
-import { pick } from '../../i18n/lookup';
+import { inLanguage } from '../../i18n/lookup';
 
 /**
  * The line that tells the rider how many sessions wait to be sent; null when
@@ -7,6 +7,6 @@ import { pick } from '../../i18n/lookup';
 export function waitingLine(count: number, lang: string | null | undefined): string | null {
   if (count <= 0) return null;
   return count === 1
-    ? pick(lang, "1 session en attente d'envoi", '1 session waiting to be sent')
-    : pick(lang, `${count} sessions en attente d'envoi`, `${count} sessions waiting to be sent`);
+    ? inLanguage(lang, { fr: "1 session en attente d'envoi", en: '1 session waiting to be sent' })
+    : inLanguage(lang, { fr: `${count} sessions en attente d'envoi`, en: `${count} sessions waiting to be sent` });
 }

@@ -2,7 +2,9 @@ import type { SocialLoginBody, SocialRegistrationBody } from '../../../contract/
 import type { StateFields } from '../../state/state-store';
 import type { GoogleIdentity } from '../../platform/ports';
 import { oldEnough } from './age';
-import { MESSAGES, NOT_CREATED, say, type Message } from './messages';
+import { inLanguage } from '../../i18n/lookup';
+import type { Texts } from '../../i18n/translations';
+import { MESSAGES, NOT_CREATED } from './messages';
 
 type Lang = string | null | undefined;
 
@@ -20,29 +22,29 @@ export function loginFormErrors(username: string, password: string): string[] | 
 
 /** The login form's list after a refused token request: a 401 replaces it, anything else keeps it. */
 export function errorsAfterTokenFailure(current: string[], status: number | null, lang: Lang): string[] {
-  return status === 401 ? [say(lang, MESSAGES.badCredentials)] : current;
+  return status === 401 ? [inLanguage(lang, MESSAGES.badCredentials)] : current;
 }
 
 /** The registration form's list for one submission, built afresh: the age first, then the password. */
 export function registrationErrors(age: number, passwordOk: boolean, lang: Lang): string[] {
   const errors: string[] = [];
-  if (!oldEnough(age)) errors.push(say(lang, MESSAGES.minimumAge));
-  if (!passwordOk) errors.push(say(lang, MESSAGES.passwordRule));
+  if (!oldEnough(age)) errors.push(inLanguage(lang, MESSAGES.minimumAge));
+  if (!passwordOk) errors.push(inLanguage(lang, MESSAGES.passwordRule));
   return errors;
 }
 
 /** The recovery screen's list when the new password fails its check. */
 export function resetErrors(passwordOk: boolean, lang: Lang): string[] {
-  return passwordOk ? [] : [say(lang, MESSAGES.passwordRule), say(lang, MESSAGES.incorrectData)];
+  return passwordOk ? [] : [inLanguage(lang, MESSAGES.passwordRule), inLanguage(lang, MESSAGES.incorrectData)];
 }
 
 /** The alert for a refused registration, from the form or from Google. */
-export function registrationFailure(status: number | null): Message {
+export function registrationFailure(status: number | null): Texts {
   return status === 409 ? MESSAGES.emailTaken : MESSAGES.generalError;
 }
 
 /** The alert for a refused social login. */
-export function socialLoginFailure(status: number | null, body: unknown): Message {
+export function socialLoginFailure(status: number | null, body: unknown): Texts {
   if (status !== 409) return MESSAGES.generalError;
   return body === NOT_CREATED ? MESSAGES.consentFirst : MESSAGES.emailTaken;
 }

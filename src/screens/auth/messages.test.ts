@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FRENCH_ONLY, MESSAGES, say } from './messages';
+import { inLanguage } from '../../i18n/lookup';
+import { FRENCH_ONLY, MESSAGES } from './messages';
 
 /** Every message the account screens write themselves, as the user reads it. */
 const SHOWN: [name: keyof typeof MESSAGES, fr: string, en: string][] = [
@@ -25,7 +26,7 @@ describe('account screens\' own messages', () => {
 
   it.each(SHOWN)('%s', (name, fr, en) => {
     // French only for "fr"; English for every other language, stored or not.
-    expect([say('fr', MESSAGES[name]), say('en', MESSAGES[name]), say('de', MESSAGES[name]), say(undefined, MESSAGES[name])]).toEqual([fr, en, en, en]);
+    expect([inLanguage('fr', MESSAGES[name]), inLanguage('en', MESSAGES[name]), inLanguage('de', MESSAGES[name]), inLanguage(undefined, MESSAGES[name])]).toEqual([fr, en, en, en]);
   });
 
   it('keeps the French-only texts word for word', () => {

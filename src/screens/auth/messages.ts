@@ -1,18 +1,8 @@
-import { pick } from '../../i18n/lookup';
+import type { Texts } from '../../i18n/translations';
 
-/** A message written in the screens rather than in the translation table. */
-export interface Message {
-  fr: string;
-  en: string;
-}
+const both = (text: string): Texts => ({ fr: text, en: text });
 
-/** The text of a message in the language stored now (French only for "fr"). */
-export function say(lang: string | null | undefined, message: Message): string {
-  return pick(lang, message.fr, message.en);
-}
-
-const both = (text: string): Message => ({ fr: text, en: text });
-
+/** Messages written in the screens rather than in the translation table, shown with `inLanguage`. */
 export const MESSAGES = {
   emailRequired: both('Email required.'),
   passwordRequired: both('Password required.'),
@@ -39,7 +29,7 @@ export const MESSAGES = {
     fr: "Une erreur s'est produite, veuillez réessayer plus tard.",
     en: 'There was an error, please try again later.',
   },
-} as const satisfies Record<string, Message>;
+} as const satisfies Record<string, Texts>;
 
 /** Texts shown in French whatever the language. */
 export const FRENCH_ONLY = {

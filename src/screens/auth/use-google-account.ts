@@ -11,7 +11,8 @@ import {
   socialRegistrationBody,
   type SocialIdentity,
 } from './form-rules';
-import { say, type Message } from './messages';
+import { inLanguage } from '../../i18n/lookup';
+import type { Texts } from '../../i18n/translations';
 
 export type AuthTab = 'login' | 'register';
 
@@ -47,8 +48,8 @@ export function useGoogleAccount(context: AppContext, router: Router, choice: Re
       return;
     }
     void router.push({ name: 'auth' });
-    const message: Message = existing ? socialLoginFailure(answer.status, answer.body) : registrationFailure(answer.status);
-    void context.dialogs.alert({ message: say(context.settings.get('lang'), message) });
+    const message: Texts = existing ? socialLoginFailure(answer.status, answer.body) : registrationFailure(answer.status);
+    void context.dialogs.alert({ message: inLanguage(context.settings.get('lang'), message) });
   }
 
   async function callApiForToken(identity: SocialIdentity): Promise<void> {

@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue';
 import type { Router } from 'vue-router';
 import type { StationRecord } from '../../../contract/wire';
 import type { AppContext } from '../../context/app-context';
-import { pick } from '../../i18n/lookup';
+import { inLanguage } from '../../i18n/lookup';
 import type { DeviceReport } from '../../station/ports';
 import type { ActionSheetButton } from '../../platform/ports';
 import { openStationPopin } from '../../ui/popups/open-popups';
@@ -101,7 +101,7 @@ export function useStationSearch(context: AppContext, router: Router, timeout = 
       if (search > answeredUpTo) presentActionSheet();
     }, timeout);
     dialogs
-      .loading({ message: pick(lang(), SEARCH_MESSAGE_FR, SEARCH_MESSAGE_EN), durationMs: timeout })
+      .loading({ message: inLanguage(lang(), { fr: SEARCH_MESSAGE_FR, en: SEARCH_MESSAGE_EN }), durationMs: timeout })
       .then((overlay) => {
         if (search <= answeredUpTo) {
           overlay.dismiss();
