@@ -135,15 +135,6 @@ export interface TokenAnswer {
   refresh_token: string;
 }
 
-/** Multipart fields of the token request, in wire order. */
-export interface TokenForm {
-  grant_type: 'password';
-  client_id: string;
-  client_secret: string;
-  username: string;
-  password: string;
-}
-
 /** `registeruser` from the registration form. */
 export interface RegistrationBody {
   firstname: string;
@@ -173,24 +164,10 @@ export interface SocialLoginBody {
   facebookId: null;
 }
 
-export interface LostPasswordBody {
-  mail: string;
-}
-
 export interface LostPasswordResetBody {
   name: string;
   temp_pass: string;
   new_pass: string;
-}
-
-/** Body of the requests that name one record by `id`. */
-export interface IdBody {
-  id: Scalar;
-}
-
-export interface ChallengesBody {
-  id: Scalar;
-  lang: string | null;
 }
 
 /** `endsession`: one finished session, eleven keys in wire order. */
