@@ -54,7 +54,8 @@ export const FIRST_LAUNCH_GROUPS: readonly FirstLaunchGroup[] = [
     name: 'overlay-loading',
     roots: [path('src', 'app', 'LoaderPage\\.vue'), path('src', 'platform', 'overlay-loading\\.ts'), path('src', 'platform', 'overlay-register\\.ts')],
     // The loading overlay and Ionic's overlay machinery, which other overlays share.
-    // The names of Ionic's shared files change with each of its releases.
+    // The names of Ionic's shared files change with each of its releases: the build
+    // stops when one is gone, so that an upgrade cannot drop them from the group unseen.
     unusedByEntry: [
       'ion-loading',
       ...['CeISJuaK', 'BANhBHUO', 'BHvtgueF', 'BTEOs1at', 'G8ZLMFkt', 'B-hirT0v', 'D3_0lGfA', 'VqT0Dwvv', 'CIGNaXM1', 'D6Ynv7Xh', 'BmVRXR1y', 'LIYB2NaM', 'D13Eaw-8'].map((hash) => `p-${hash}`),
