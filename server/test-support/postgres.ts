@@ -70,6 +70,63 @@ async function reachable(url: string): Promise<boolean> {
 }
 
 const START_MS = 30_000;
+/** Tries at most: the free port found may be taken by another test before the server binds it. */
+const PORT_TRIES = 5;
+
+interface Served {
+  base: string;
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the server of the cluster on a free port, trying another when the one found was taken meanwhile. */
+async function serve(prefix: string[], bin: string, data: string, password: string, remove: () => void): Promise<Served> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const [postgres, serverArgs] = command(prefix, join(bin, 'postgres'), [
+      '-D', data, '-p', String(port), '-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories=',
+      // A test cluster: speed over durability, and enough connections for several stores at once.
+      '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=200',
+    ]);
+    const server = spawn(postgres, serverArgs, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let log = '';
+    server.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString('utf8')));
+    server.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString('utf8')));
+    let gone = false;
+    const exited = new Promise<void>((resolve) =>
+      server.once('exit', () => {
+        gone = true;
+        resolve();
+      }),
+    );
+    const kill = async (): Promise<void> => {
+      if (!gone) {
+        // Fast shutdown: open connections are cut, nothing is waited for.
+        server.kill('SIGINT');
+        await exited;
+      }
+    };
+    const base = `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${port}`;
+    const url = `${base}/postgres`;
+    const deadline = Date.now() + START_MS;
+    while (!gone && Date.now() <= deadline && !(await reachable(url))) await new Promise((resolve) => setTimeout(resolve, 100));
+    if (!gone && Date.now() <= deadline) {
+      return {
+        base,
+        url,
+        async stop() {
+          await kill();
+          remove();
+        },
+      };
+    }
+    await kill();
+    if (attempt >= PORT_TRIES || !/already in use|could not bind/i.test(log)) {
+      remove();
+      throw new Error(`the test PostgreSQL did not start on port ${port}:\n${log}`);
+    }
+  }
+}
 
 export async function startPostgres(): Promise<ThrowawayPostgres> {
   const bin = postgresBinaries();
@@ -87,42 +144,16 @@ export async function startPostgres(): Promise<ThrowawayPostgres> {
   const [initdb, initArgs] = command(owner.prefix, join(bin, 'initdb'), [
     '-D', data, '-U', 'postgres', '--pwfile', passwordFile, '-A', 'scram-sha-256', '-E', 'UTF8', '--locale', 'C', '--no-sync',
   ]);
-  execFileSync(initdb, initArgs, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const remove = (): void => rmSync(home, { recursive: true, force: true });
+  try {
+    execFileSync(initdb, initArgs, { stdio: ['ignore', 'pipe', 'pipe'] });
+  } catch (error) {
+    remove();
+    throw error;
+  }
   rmSync(passwordFile);
 
-  const port = await freePort();
-  const [postgres, serverArgs] = command(owner.prefix, join(bin, 'postgres'), [
-    '-D', data, '-p', String(port), '-c', 'listen_addresses=127.0.0.1', '-c', "unix_socket_directories=",
-    // A test cluster: speed over durability, and enough connections for several stores at once.
-    '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=200',
-  ]);
-  const server = spawn(postgres, serverArgs, { stdio: ['ignore', 'pipe', 'pipe'] });
-  let log = '';
-  server.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString('utf8')));
-  server.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString('utf8')));
-  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
-  let gone = false;
-  void exited.then(() => (gone = true));
-
-  const base = `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${port}`;
-  const url = `${base}/postgres`;
-  const stop = async (): Promise<void> => {
-    if (!gone) {
-      // Fast shutdown: open connections are cut, nothing is waited for.
-      server.kill('SIGINT');
-      await exited;
-    }
-    rmSync(home, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + START_MS;
-  while (!(await reachable(url))) {
-    if (gone || Date.now() > deadline) {
-      await stop();
-      throw new Error(`the test PostgreSQL did not start on port ${port}:\n${log}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-
+  const { base, url, stop } = await serve(owner.prefix, bin, data, password, remove);
   let databases = 0;
   return {
     url,
