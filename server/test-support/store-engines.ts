@@ -23,17 +23,22 @@ export interface StoreEngine {
   fresh(): Promise<StoreWorld>;
 }
 
-function world(openOne: () => Promise<ServiceStore>, remove: () => void): StoreWorld {
+type Opener = (onError: (error: unknown) => void) => Promise<ServiceStore>;
+
+/** A fault that a store reports outside any call fails the test that caused it, at its end. */
+function world(openOne: Opener, remove: () => void): StoreWorld {
   const opened: ServiceStore[] = [];
+  const faults: unknown[] = [];
   return {
     async open() {
-      const store = await openOne();
+      const store = await openOne((error) => faults.push(error));
       opened.push(store);
       return store;
     },
     async dispose() {
       await Promise.all(opened.map((store) => store.close()));
       remove();
+      if (faults.length > 0) throw new Error(`the store reported faults: ${faults.map(String).join('; ')}`);
     },
   };
 }
@@ -46,7 +51,7 @@ const sqlite: StoreEngine = {
   async fresh() {
     const dir = mkdtempSync(join(tmpdir(), 'oxa-store-'));
     const file = join(dir, 'service.sqlite');
-    return world(async () => openSqliteStore(file), () => rmSync(dir, { recursive: true, force: true }));
+    return world(async (onError) => openSqliteStore(file, { onError }), () => rmSync(dir, { recursive: true, force: true }));
   },
 };
 
@@ -65,7 +70,7 @@ function postgresEngine(): StoreEngine {
     async fresh() {
       if (!server) throw new Error('the PostgreSQL engine was not set up');
       const url = await server.freshDatabase();
-      return world(() => openPostgresStore(url, { max: 8 }), () => undefined);
+      return world((onError) => openPostgresStore(url, { max: 8, onError }), () => undefined);
     },
   };
 }

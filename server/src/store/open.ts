@@ -8,7 +8,7 @@ export interface StoreChoice {
   /** The SQLite file used when no PostgreSQL address is given. */
   sqliteFile: string;
   /** Faults outside any request (a lost listener, a failed look for news), for the log. */
-  onError?: (error: unknown) => void;
+  onError: (error: unknown) => void;
 }
 
 /** Whether an address names a PostgreSQL server. */

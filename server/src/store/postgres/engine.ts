@@ -10,7 +10,7 @@ import { leaseStore, limitStore } from './shared';
 
 export interface PostgresOptions extends PoolOptions {
   /** A fault outside any request (the listener's connection lost): logged by the caller, never thrown. */
-  onError?: (error: unknown) => void;
+  onError: (error: unknown) => void;
 }
 
 /**
@@ -18,9 +18,9 @@ export interface PostgresOptions extends PoolOptions {
  * migrated at open (under an advisory lock), a pool for the queries, and one
  * listening connection for the news every process must hear.
  */
-export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<ServiceStore> {
-  const pool = openPool(url, options);
-  const onError = options.onError ?? (() => undefined);
+export async function openPostgresStore(url: string, options: PostgresOptions): Promise<ServiceStore> {
+  const { onError } = options;
+  const pool = openPool(url, options, onError);
   let watch: ReturnType<typeof revocationWatch> | undefined;
   const listener = new NotificationListener(url, () => watch?.revoked(), onError);
   try {

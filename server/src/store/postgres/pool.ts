@@ -13,10 +13,10 @@ export interface PoolOptions {
   max?: number;
 }
 
-export function openPool(url: string, options: PoolOptions = {}): pg.Pool {
+export function openPool(url: string, options: PoolOptions, onError: (error: unknown) => void): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
-  // A connection that breaks while idle is dropped by the pool; without a listener its error would end the process.
-  pool.on('error', () => undefined);
+  // A connection that breaks while idle is dropped by the pool (the next query takes another): told, not thrown, which would end the process.
+  pool.on('error', onError);
   return pool;
 }
 

@@ -12,6 +12,10 @@ import { migrate, migrations } from './migrate';
 
 const missing = postgresMissing();
 
+/** Faults the stores report outside any call; a test that expects none checks it is empty. */
+const faults: unknown[] = [];
+const onError = (error: unknown): void => void faults.push(error);
+
 describe.skipIf(missing !== null)(`PostgreSQL${missing === null ? '' : ` (skipped: ${missing})`}`, () => {
   let server: ThrowawayPostgres;
   beforeAll(async () => {
@@ -55,7 +59,7 @@ describe.skipIf(missing !== null)(`PostgreSQL${missing === null ? '' : ` (skippe
 
     it('mirror every table of the embedded engine', async () => {
       const url = await server.freshDatabase();
-      const store = await openPostgresStore(url);
+      const store = await openPostgresStore(url, { onError });
       const pool = new pg.Pool({ connectionString: url, max: 1 });
       try {
         const tables = await pool.query<{ name: string }>(`SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'`);
@@ -72,8 +76,9 @@ describe.skipIf(missing !== null)(`PostgreSQL${missing === null ? '' : ` (skippe
 
   it('trusts no kept token while its listener is down, and hears revocations again once it is back', async () => {
     const url = await server.freshDatabase();
-    const a = await openPostgresStore(url);
-    const b = await openPostgresStore(url);
+    faults.length = 0;
+    const a = await openPostgresStore(url, { onError });
+    const b = await openPostgresStore(url, { onError });
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     try {
@@ -92,6 +97,8 @@ describe.skipIf(missing !== null)(`PostgreSQL${missing === null ? '' : ` (skippe
       expect(await a.tokens.activeAccess(second.selector)).toBeDefined();
       await b.tokens.revoke(second.id, Date.now());
       await eventually(async () => (await a.tokens.activeAccess(second.selector)) === undefined);
+      // The cut was told, not thrown.
+      expect(faults.some((f) => f instanceof Error && /terminat/i.test(f.message))).toBe(true);
     } finally {
       await admin.end();
       await a.close();
@@ -112,13 +119,13 @@ describe.skipIf(missing !== null)(`PostgreSQL${missing === null ? '' : ` (skippe
     it('opens PostgreSQL from DATABASE_URL, SQLite without it, and refuses another address', async () => {
       const dir = mkdtempSync(join(tmpdir(), 'oxa-choice-'));
       try {
-        const onPostgres = await openServiceStore({ databaseUrl: await server.freshDatabase(), sqliteFile: join(dir, 'unused.sqlite') });
+        const onPostgres = await openServiceStore({ databaseUrl: await server.freshDatabase(), sqliteFile: join(dir, 'unused.sqlite'), onError });
         expect(onPostgres.engine).toBe('postgres');
         await onPostgres.close();
-        const onFile = await openServiceStore({ databaseUrl: '', sqliteFile: join(dir, 'service.sqlite') });
+        const onFile = await openServiceStore({ databaseUrl: '', sqliteFile: join(dir, 'service.sqlite'), onError });
         expect(onFile.engine).toBe('sqlite');
         await onFile.close();
-        await expect(openServiceStore({ databaseUrl: 'mysql://x/y', sqliteFile: join(dir, 'service.sqlite') })).rejects.toThrow(/postgres:\/\//);
+        await expect(openServiceStore({ databaseUrl: 'mysql://x/y', sqliteFile: join(dir, 'service.sqlite'), onError })).rejects.toThrow(/postgres:\/\//);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

@@ -8,7 +8,7 @@ import { FileSignals } from './signals';
 
 export interface SqliteOptions {
   /** A fault outside any request (a look at the file for news failed): logged by the caller, never thrown. */
-  onError?: (error: unknown) => void;
+  onError: (error: unknown) => void;
 }
 
 type ActiveColumns = [id: number, selector: string, verifier_digest: Buffer, account_id: number, expires_at: number];
@@ -18,11 +18,11 @@ type ActiveColumns = [id: number, selector: string, verifier_digest: Buffer, acc
  * group commits and kept answers stay as they are, and what other connections to
  * the file must hear of (revocations, board news) is signalled through the file.
  */
-export function openSqliteStore(file: string, options: SqliteOptions = {}): ServiceStore {
+export function openSqliteStore(file: string, options: SqliteOptions): ServiceStore {
   const store: Store = openStore(file);
   const { db } = store;
   createSharedState(db);
-  const signals = new FileSignals(db, options.onError ?? (() => undefined));
+  const signals = new FileSignals(db, options.onError);
   const board = new BoardQueries(db);
   // Kept tokens are dropped at every revocation, this store's or another connection's.
   const seen = accessTokenCache();
