@@ -1,0 +1,213 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { engineTitle, storeEngines, type StoreWorld } from '../../test-support/store-engines';
+import { accessToken, account, ride, SEED, SEED_ACCOUNTS, seeded } from '../../test-support/store-fixture';
+import type { ServiceStore, UploadAttempt } from './interface';
+
+/** The route's checks, in short: the named event must exist, and every challenge be one of its own. */
+function upload(accountId: number, tokenId: number, csrfDigest: Buffer, idempotencyKey: string | null, eventId: number | null, chals: number[]): UploadAttempt {
+  return {
+    accountId, tokenId, csrfDigest, idempotencyKey, eventId,
+    check: ({ event, challengeIds }) => {
+      if (eventId !== null && event === undefined) return { fault: 'id_event names no event' };
+      if (chals.some((id) => !challengeIds.has(id))) return { fault: 'chals holds a challenge that is not of this event' };
+      return ride({ eventId, challengeIds: chals });
+    },
+  };
+}
+
+for (const engine of storeEngines()) {
+  describe.skipIf(engine.missing !== null)(engineTitle(engine), () => {
+    let world: StoreWorld;
+    let store: ServiceStore;
+    let ids: { rider: number; other: number };
+    beforeAll(() => engine.setUp());
+    afterAll(() => engine.tearDown());
+    beforeEach(async () => {
+      world = await engine.fresh();
+      store = await world.open();
+      ids = await seeded(store);
+    });
+    afterEach(() => world.dispose());
+
+    describe('seeding', () => {
+      it('writes the seed once, and never again on a kept database', async () => {
+        expect(await store.seeding.isNew()).toBe(false);
+        expect(await store.seeding.seedOnce(SEED, SEED_ACCOUNTS)).toBe(false);
+        expect(await store.sessions.count(ids.rider)).toBe(1);
+      });
+
+      it('writes nothing at all when an address is listed twice', async () => {
+        const empty = await engine.fresh();
+        const other = await empty.open();
+        try {
+          const twice = [...SEED_ACCOUNTS, { account: account('RIDER@test.local'), sessions: [] }];
+          await expect(other.seeding.seedOnce(SEED, twice)).rejects.toThrow(/listed twice/);
+          expect(await other.seeding.isNew()).toBe(true);
+          expect(await other.events.get(855)).toBeUndefined();
+        } finally {
+          await empty.dispose();
+        }
+      });
+    });
+
+    describe('events and content', () => {
+      it('reads events, stations and challenges in their order and language', async () => {
+        expect((await store.events.get(855))?.name).toBe('Lyon');
+        expect(await store.events.get(1)).toBeUndefined();
+        expect((await store.events.upcoming('2025-01-01')).map((e) => e.id)).toEqual([855]);
+        expect((await store.events.stations()).map((s) => s.pedal_name)).toEqual(['OXA-A', 'OXA-B']);
+        expect(await store.events.stationsAnswer((rows) => rows.length)).toBe(2);
+        expect((await store.events.challenges(855, 'fr')).map((c) => c.name)).toEqual(['Un', 'Deux', 'Trois']);
+        expect((await store.events.challenges(855, 'en')).map((c) => c.name)).toEqual(['One', 'Two', 'Three']);
+        expect([...(await store.events.challengeIds(855))].sort()).toEqual([11, 12, 13]);
+      });
+
+      it('reads pages and articles per language', async () => {
+        expect(await store.content.page('about', 'en')).toEqual({ title: 'About', body: '<p>en</p>', bandeau: 'b.png' });
+        expect(await store.content.page('cgu', 'en')).toBeUndefined();
+        expect((await store.content.articles('en')).map((a) => a.id)).toEqual([1, 2]);
+      });
+    });
+
+    describe('accounts', () => {
+      it('holds one active account per address whatever its case, and a removed one frees it', async () => {
+        expect(await store.accounts.create(account('Rider@Test.Local'))).toBeNull();
+        expect((await store.accounts.activeByEmail('RIDER@test.local'))?.id).toBe(ids.rider);
+        const token = await accessToken(store, ids.rider);
+        await store.accounts.deactivate(ids.rider, Date.now());
+        expect(await store.accounts.active(ids.rider)).toBeUndefined();
+        expect(await store.tokens.activeAccess(token.selector)).toBeUndefined();
+        expect((await store.tokens.bySelector(token.selector))?.revoked_at).not.toBeNull();
+        const again = await store.accounts.create(account('rider@test.local', 'New'));
+        expect(again).not.toBeNull();
+        expect(again).not.toBe(ids.rider);
+        expect(await store.accounts.firstnameOf(again!)).toBe('New');
+      });
+
+      it('sets a password', async () => {
+        await store.accounts.setPassword(ids.other, 'other-hash');
+        expect((await store.accounts.active(ids.other))?.password_hash).toBe('other-hash');
+      });
+    });
+
+    describe('sessions', () => {
+      it('lists, counts, totals and ranks what was stored', async () => {
+        const second = await store.sessions.insert({ ...ride({ wattHour: 5, challengeIds: [12] }), accountId: ids.other });
+        const third = await store.sessions.insert({ ...ride({ eventId: null, wattHour: 9 }), accountId: ids.rider });
+        const first = (await store.sessions.lastAnswer(ids.rider, 10, '', (rows) => rows)).map((r) => r.id);
+        expect(first).toEqual([third, expect.any(Number)]);
+        const listed = await store.sessions.lastAnswer(ids.rider, 10, '', (rows) => rows);
+        expect(listed[0]).toMatchObject({ id: third, city: null, country: null, place: null, logo: '' });
+        expect(listed[1]).toMatchObject({ city: 'Lyon', country: 'FR', place: 'Bellecour', logo: 'lyon.png', created_at: '2029-01-01T10:00:00.000Z' });
+        expect(await store.sessions.count(ids.rider)).toBe(2);
+        expect(await store.sessions.totalsOf(ids.rider)).toEqual({ sessions: 2, battery: 4, calories: 1.72, watt: 14, km: 0.5, challenges: 2 });
+        expect((await store.sessions.siteTotals()).sessions).toBe(3);
+        // Equal energy: the earlier session ranks first.
+        const ranking = await store.sessions.ranking(855, 10);
+        expect(ranking.map((r) => [r.firstname, r.watt_hour])).toEqual([['Ada', 5], ['Bo', 5]]);
+        const row = (await store.sessions.get(second))!;
+        expect(await store.sessions.rankOf(row)).toEqual({ rank: 2, of: 2 });
+        expect(await store.sessions.rankOf((await store.sessions.get(third))!)).toBeNull();
+        expect((await store.sessions.challenges(listed[1]!.id, 'fr')).map((c) => c.name)).toEqual(['Trois', 'Un']);
+      });
+
+      it('answers the session a key made instead of storing it again', async () => {
+        const made = await store.sessions.insert({ ...ride({ idempotencyKey: 'k-1' }), accountId: ids.rider });
+        expect(await store.sessions.insert({ ...ride({ idempotencyKey: 'k-1', wattHour: 7 }), accountId: ids.rider })).toBe(made);
+        expect(await store.sessions.ofKey(ids.rider, 'k-1')).toBe(made);
+        expect(await store.sessions.ofKey(ids.other, 'k-1')).toBeUndefined();
+        expect(await store.sessions.count(ids.rider)).toBe(2);
+      });
+    });
+
+    describe('an upload', () => {
+      let token: { id: number; selector: string };
+      const csrf = async (): Promise<Buffer> => {
+        const digest = randomBytes(32);
+        await store.tokens.insertCsrf(token.id, digest, 5);
+        return digest;
+      };
+      beforeEach(async () => {
+        token = await accessToken(store, ids.rider);
+      });
+
+      it('spends its anti-forgery token once, then stores the session with its challenges', async () => {
+        const digest = await csrf();
+        const outcome = await store.sessions.upload(upload(ids.rider, token.id, digest, 'ride-1', 855, [13, 12]));
+        expect(outcome).toEqual({ sessionId: expect.any(Number), stored: true, eventId: 855 });
+        const sessionId = (outcome as { sessionId: number }).sessionId;
+        expect((await store.sessions.challenges(sessionId, 'en')).map((c) => c.id)).toEqual([13, 12]);
+        expect(await store.sessions.upload(upload(ids.rider, token.id, digest, 'ride-2', 855, []))).toEqual({ refused: 'csrf' });
+      });
+
+      it.each([
+        ['a token of another access token', 'other-token', 855, [], { refused: 'csrf' }],
+        ['an event that does not exist', 'own', 9999, [], { refused: 'bad_request', fault: 'id_event names no event' }],
+        ['a challenge of no event of its own', 'own', 855, [99], { refused: 'bad_request', fault: 'chals holds a challenge that is not of this event' }],
+      ] as const)('is refused for %s, and stores nothing', async (_case, whose, eventId, chals, refused) => {
+        const digest = await csrf();
+        const tokenId = whose === 'own' ? token.id : (await accessToken(store, ids.rider)).id;
+        expect(await store.sessions.upload(upload(ids.rider, tokenId, digest, null, eventId, [...chals]))).toEqual(refused);
+        expect(await store.sessions.count(ids.rider)).toBe(1);
+      });
+
+      it('with a key already used answers that session, and stores nothing', async () => {
+        const first = await store.sessions.upload(upload(ids.rider, token.id, await csrf(), 'again', 855, []));
+        const second = await store.sessions.upload(upload(ids.rider, token.id, await csrf(), 'again', 855, []));
+        expect(second).toEqual({ sessionId: (first as { sessionId: number }).sessionId, stored: false, eventId: null });
+        expect(await store.sessions.count(ids.rider)).toBe(2);
+      });
+    });
+
+    describe('tokens', () => {
+      it('keeps only the newest anti-forgery digests of an access token', async () => {
+        const token = await accessToken(store, ids.rider);
+        const digests = Array.from({ length: 4 }, () => randomBytes(32));
+        for (const d of digests) await store.tokens.insertCsrf(token.id, d, 2);
+        const kept = (await store.tokens.csrfDigests(token.id)).map((d) => d.toString('hex')).sort();
+        expect(kept).toEqual(digests.slice(2).map((d) => d.toString('hex')).sort());
+      });
+
+      it('refuses a revoked or an expired-and-purged token, and tells its listeners', async () => {
+        const token = await accessToken(store, ids.rider);
+        const other = await accessToken(store, ids.rider);
+        expect((await store.tokens.activeAccess(token.selector))?.id).toBe(token.id);
+        let heard = 0;
+        const stop = store.tokens.onRevoked(() => (heard += 1));
+        await store.tokens.revoke(token.id, Date.now());
+        expect(await store.tokens.activeAccess(token.selector)).toBeUndefined();
+        expect((await store.tokens.activeAccess(other.selector))?.id).toBe(other.id);
+        await store.tokens.revokeAllOf(ids.rider, Date.now());
+        expect(await store.tokens.activeAccess(other.selector)).toBeUndefined();
+        expect(heard).toBeGreaterThanOrEqual(2);
+        stop();
+      });
+
+      it('purges what can never be used again', async () => {
+        const now = Date.now();
+        const dead = await accessToken(store, ids.rider, now - 1);
+        await store.tokens.insertCsrf(dead.id, randomBytes(32), 5);
+        const live = await accessToken(store, ids.rider, now + 60_000);
+        await store.recovery.insertTemporaryPassword(ids.rider, randomBytes(32), now - 1, { recipient: 'rider@test.local', subject: 's', body: 'b' });
+        expect(await store.expiry.purgeExpired(now)).toEqual({ tokens: 1, temporaryPasswords: 1 });
+        expect(await store.tokens.bySelector(dead.selector)).toBeUndefined();
+        expect(await store.tokens.bySelector(live.selector)).toBeDefined();
+      });
+    });
+
+    describe('recovery', () => {
+      it('spends a temporary password once, sets the password and closes every old way in', async () => {
+        const now = Date.now();
+        const token = await accessToken(store, ids.rider);
+        await store.recovery.insertTemporaryPassword(ids.rider, randomBytes(32), now + 60_000, { recipient: 'rider@test.local', subject: 's', body: 'b' });
+        const [temp] = await store.recovery.liveTemporaryPasswords(ids.rider, now);
+        const tries = await Promise.all([1, 2, 3].map((n) => store.recovery.spendTemporaryPassword(temp!.id, ids.rider, `hash-${n}`, now)));
+        expect(tries.filter(Boolean)).toHaveLength(1);
+        expect(await store.recovery.liveTemporaryPasswords(ids.rider, now)).toEqual([]);
+        expect((await store.accounts.active(ids.rider))?.password_hash).toMatch(/^hash-\d$/);
+        expect(await store.tokens.activeAccess(token.selector)).toBeUndefined();
+      });
+    });
+  });
+}

@@ -1,0 +1,134 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postgresMissing, startPostgres, type ThrowawayPostgres } from '../../../test-support/postgres';
+import { eventually } from '../../../test-support/store-engines';
+import { accessToken, seeded } from '../../../test-support/store-fixture';
+import { isPostgresUrl, openServiceStore } from '../open';
+import { openPostgresStore } from './engine';
+import { migrate, migrations } from './migrate';
+
+const missing = postgresMissing();
+
+/** Faults the stores report outside any call; a test that expects none checks it is empty. */
+const faults: unknown[] = [];
+const onError = (error: unknown): void => void faults.push(error);
+
+describe.skipIf(missing !== null)(`PostgreSQL${missing === null ? '' : ` (skipped: ${missing})`}`, () => {
+  let server: ThrowawayPostgres;
+  beforeAll(async () => {
+    server = await startPostgres();
+  });
+  afterAll(() => server.stop());
+
+  describe('migrations', () => {
+    it('run once in order, however many processes start together', async () => {
+      const url = await server.freshDatabase();
+      const pools = Array.from({ length: 4 }, () => new pg.Pool({ connectionString: url, max: 1 }));
+      try {
+        const applied = await Promise.all(pools.map((pool) => migrate(pool)));
+        const all = migrations().map((m) => m.version);
+        expect(applied.flat().sort()).toEqual(all);
+        expect(applied.filter((versions) => versions.length > 0)).toHaveLength(1);
+        const { rows } = await pools[0]!.query<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version');
+        expect(rows.map((r) => r.version)).toEqual(all);
+        expect(await migrate(pools[0]!)).toEqual([]);
+      } finally {
+        await Promise.all(pools.map((pool) => pool.end()));
+      }
+    });
+
+    it('leave nothing of a migration that fails, and name it', async () => {
+      const url = await server.freshDatabase();
+      const dir = mkdtempSync(join(tmpdir(), 'oxa-migrations-'));
+      const pool = new pg.Pool({ connectionString: url, max: 1 });
+      try {
+        writeFileSync(join(dir, '001_good.sql'), 'CREATE TABLE good (id INTEGER);');
+        writeFileSync(join(dir, '002_bad.sql'), 'CREATE TABLE half (id INTEGER); SELECT no_such_function();');
+        writeFileSync(join(dir, 'notes.txt'), 'not a migration');
+        await expect(migrate(pool, migrations(dir))).rejects.toThrow(/002_bad\.sql/);
+        const tables = await pool.query<{ name: string }>(`SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' ORDER BY 1`);
+        expect(tables.rows.map((r) => r.name)).toEqual(['good', 'schema_migrations']);
+      } finally {
+        await pool.end();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+
+    it('mirror every table of the embedded engine', async () => {
+      const url = await server.freshDatabase();
+      const store = await openPostgresStore(url, { onError });
+      const pool = new pg.Pool({ connectionString: url, max: 1 });
+      try {
+        const tables = await pool.query<{ name: string }>(`SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'`);
+        expect(tables.rows.map((r) => r.name).sort()).toEqual([
+          'accounts', 'articles', 'challenges', 'contact_messages', 'contents', 'csrf_tokens', 'events', 'leases', 'limit_counters', 'outbox',
+          'schema_migrations', 'service_settings', 'session_challenges', 'session_keys', 'sessions', 'stations', 'temporary_passwords', 'tokens',
+        ]);
+      } finally {
+        await pool.end();
+        await store.close();
+      }
+    });
+  });
+
+  it('trusts no kept token while its listener is down, and hears revocations again once it is back', async () => {
+    const url = await server.freshDatabase();
+    faults.length = 0;
+    const a = await openPostgresStore(url, { onError });
+    const b = await openPostgresStore(url, { onError });
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      const { rider } = await seeded(a);
+      const token = await accessToken(a, rider);
+      expect(await a.tokens.activeAccess(token.selector)).toBeDefined();
+      // Cut every listening connection: news sent now reaches no one.
+      await admin.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`);
+      await b.tokens.revoke(token.id, Date.now());
+      await eventually(async () => (await a.tokens.activeAccess(token.selector)) === undefined);
+      const second = await accessToken(a, rider);
+      await eventually(async () => {
+        const { rows } = await admin.query(`SELECT count(*)::int AS n FROM pg_stat_activity WHERE query LIKE 'LISTEN%'`);
+        return rows[0].n >= 2;
+      });
+      expect(await a.tokens.activeAccess(second.selector)).toBeDefined();
+      await b.tokens.revoke(second.id, Date.now());
+      await eventually(async () => (await a.tokens.activeAccess(second.selector)) === undefined);
+      // The cut was told, not thrown.
+      expect(faults.some((f) => f instanceof Error && /terminat/i.test(f.message))).toBe(true);
+    } finally {
+      await admin.end();
+      await a.close();
+      await b.close();
+    }
+  });
+
+  describe('the choice of engine', () => {
+    it.each([
+      ['postgres://u@h/db', true],
+      ['postgresql://u@h/db', true],
+      ['mysql://u@h/db', false],
+      [undefined, false],
+    ])('reads %s as a PostgreSQL address: %s', (url, expected) => {
+      expect(isPostgresUrl(url)).toBe(expected);
+    });
+
+    it('opens PostgreSQL from DATABASE_URL, SQLite without it, and refuses another address', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'oxa-choice-'));
+      try {
+        const onPostgres = await openServiceStore({ databaseUrl: await server.freshDatabase(), sqliteFile: join(dir, 'unused.sqlite'), onError });
+        expect(onPostgres.engine).toBe('postgres');
+        await onPostgres.close();
+        const onFile = await openServiceStore({ databaseUrl: '', sqliteFile: join(dir, 'service.sqlite'), onError });
+        expect(onFile.engine).toBe('sqlite');
+        await onFile.close();
+        await expect(openServiceStore({ databaseUrl: 'mysql://x/y', sqliteFile: join(dir, 'service.sqlite'), onError })).rejects.toThrow(/postgres:\/\//);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  });
+});

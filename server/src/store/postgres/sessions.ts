@@ -1,0 +1,133 @@
+import type pg from 'pg';
+import type { SessionStore } from '../interface';
+import type { ChallengeRow, EventRow, NewSession, RankingRow, SessionListRow, SessionRow, Totals } from '../rows';
+import { nowIso } from '../schema';
+import { challengeIdsOf } from './events';
+import { first, inTransaction, rows, type Queryable } from './pool';
+
+const TOTALS = `COUNT(*) AS sessions, COALESCE(SUM(percentage), 0) AS battery, COALESCE(SUM(calorie), 0) AS calories,
+                COALESCE(SUM(watt_hour), 0) AS watt, COALESCE(SUM(km), 0) AS km`;
+
+async function sessionOfKey(db: Queryable, accountId: number, key: string): Promise<number | undefined> {
+  return (await first<{ session_id: number }>(db, `SELECT session_id FROM session_keys WHERE account_id = $1 AND idempotency_key = $2`, [accountId, key]))
+    ?.session_id;
+}
+
+/** Holds, until the transaction ends, the one upload key of an account: a second upload with it waits, then finds it kept. */
+async function lockKey(db: Queryable, accountId: number, key: string): Promise<void> {
+  await db.query(`SELECT pg_advisory_xact_lock(hashtextextended($1, 0))`, [`upload ${accountId} ${key}`]);
+}
+
+/** Writes a session, its challenges in order and its key, inside the caller's transaction (the key locked already). */
+async function writeSession(db: Queryable, s: NewSession): Promise<number> {
+  const row = await first<{ id: number }>(
+    db,
+    `INSERT INTO sessions (account_id, event_id, team, pedal_name, title, calorie, km, percentage, watt_hour, duration, infos, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) RETURNING id`,
+    [s.accountId, s.eventId, s.team, s.pedalName, s.title, s.calorie, s.km, s.percentage, s.wattHour, s.duration, s.infos, s.createdAt ?? nowIso()],
+  );
+  const sessionId = row!.id;
+  if (s.challengeIds.length > 0) {
+    await db.query(
+      `INSERT INTO session_challenges (session_id, challenge_id, position)
+       SELECT $1, id, position - 1 FROM unnest($2::bigint[]) WITH ORDINALITY AS linked(id, position)`,
+      [sessionId, s.challengeIds],
+    );
+  }
+  if (s.idempotencyKey !== null) {
+    await db.query(`INSERT INTO session_keys (account_id, idempotency_key, session_id, created_at) VALUES ($1, $2, $3, $4)`, [
+      s.accountId, s.idempotencyKey, sessionId, nowIso(),
+    ]);
+  }
+  return sessionId;
+}
+
+/** Stores a session in the caller's transaction; a key already used by the account answers that session. */
+export async function insertSession(db: Queryable, s: NewSession): Promise<number> {
+  if (s.idempotencyKey !== null) {
+    await lockKey(db, s.accountId, s.idempotencyKey);
+    const kept = await sessionOfKey(db, s.accountId, s.idempotencyKey);
+    if (kept !== undefined) return kept;
+  }
+  return writeSession(db, s);
+}
+
+export function sessionStore(pool: pg.Pool): SessionStore {
+  return {
+    ofKey: (accountId, key) => sessionOfKey(pool, accountId, key),
+    insert: (s) => inTransaction(pool, (db) => insertSession(db, s)),
+    upload: (a) =>
+      inTransaction(pool, async (db) => {
+        // The row lock decides between racing uploads of one token: the second deletes nothing.
+        const spent = await db.query(`DELETE FROM csrf_tokens WHERE digest = $1 AND token_id = $2`, [a.csrfDigest, a.tokenId]);
+        if (spent.rowCount === 0) return { refused: 'csrf' as const };
+        if (a.idempotencyKey !== null) {
+          await lockKey(db, a.accountId, a.idempotencyKey);
+          const kept = await sessionOfKey(db, a.accountId, a.idempotencyKey);
+          if (kept !== undefined) return { sessionId: kept, stored: false, eventId: null };
+        }
+        const event = a.eventId === null ? undefined : await first<EventRow>(db, `SELECT * FROM events WHERE id = $1`, [a.eventId]);
+        const challengeIds = event === undefined ? new Set<number>() : await challengeIdsOf(db, event.id);
+        const checked = a.check({ event, challengeIds });
+        if ('fault' in checked) return { refused: 'bad_request' as const, fault: checked.fault };
+        const sessionId = await writeSession(db, { ...checked, accountId: a.accountId, idempotencyKey: a.idempotencyKey });
+        return { sessionId, stored: true, eventId: checked.eventId };
+      }),
+    get: (id) =>
+      first<SessionRow>(
+        pool,
+        `SELECT id, account_id, event_id, team, pedal_name, calorie, km, percentage, watt_hour, duration, created_at FROM sessions WHERE id = $1`,
+        [id],
+      ),
+    challenges: (sessionId, lang) =>
+      rows<ChallengeRow>(
+        pool,
+        `SELECT c.id, c.event_id, CASE WHEN $1::text = 'fr' THEN c.name_fr ELSE c.name_en END AS name, c.quantity, c.type, c.image
+         FROM session_challenges sc JOIN challenges c ON c.id = sc.challenge_id
+         WHERE sc.session_id = $2 ORDER BY sc.position`,
+        [lang, sessionId],
+      ),
+    // Another process may add a session at any time: nothing is kept.
+    lastAnswer: async (accountId, limit, _variant, make) =>
+      make(
+        await rows<SessionListRow>(
+          pool,
+          `SELECT s.id, s.created_at, e.city, e.country, e.place,
+                  CASE WHEN jsonb_typeof(e.look::jsonb -> 'logo') = 'string' THEN e.look::jsonb ->> 'logo' ELSE '' END AS logo
+           FROM sessions s LEFT JOIN events e ON e.id = s.event_id
+           WHERE s.account_id = $1 ORDER BY s.id DESC LIMIT $2`,
+          [accountId, limit],
+        ),
+      ),
+    count: async (accountId) => (await first<{ n: number }>(pool, `SELECT COUNT(*) AS n FROM sessions WHERE account_id = $1`, [accountId]))!.n,
+    async totalsOf(accountId) {
+      const totals = (await first<Totals>(pool, `SELECT ${TOTALS} FROM sessions WHERE account_id = $1`, [accountId]))!;
+      const won = (await first<{ n: number }>(
+        pool,
+        `SELECT COUNT(*) AS n FROM session_challenges sc JOIN sessions s ON s.id = sc.session_id WHERE s.account_id = $1`,
+        [accountId],
+      ))!;
+      return { ...totals, challenges: won.n };
+    },
+    siteTotals: async () => (await first<Totals>(pool, `SELECT ${TOTALS} FROM sessions`))!,
+    ranking: (eventId, limit) =>
+      rows<RankingRow>(
+        pool,
+        `SELECT s.id, a.firstname, s.watt_hour, s.calorie, s.km, s.duration, s.created_at
+         FROM sessions s JOIN accounts a ON a.id = s.account_id
+         WHERE s.event_id = $1 ORDER BY s.watt_hour DESC, s.id ASC LIMIT $2`,
+        [eventId, limit],
+      ),
+    async rankOf(s) {
+      if (s.event_id === null) return null;
+      const row = (await first<{ rank: number; total: number }>(
+        pool,
+        `SELECT
+           (SELECT COUNT(*) FROM sessions WHERE event_id = $1 AND (watt_hour > $2 OR (watt_hour = $2 AND id < $3))) + 1 AS rank,
+           (SELECT COUNT(*) FROM sessions WHERE event_id = $1) AS total`,
+        [s.event_id, s.watt_hour, s.id],
+      ))!;
+      return { rank: row.rank, of: row.total };
+    },
+  };
+}
