@@ -23,6 +23,12 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
   );
   // Every link in one statement: the ids go in as one JSON array, each at its place.
   const links = sql(`INSERT INTO session_challenges (session_id, challenge_id, position) SELECT ?, value, key FROM json_each(?)`);
+  const update = sql(
+    `UPDATE sessions SET title = @title, calorie = @calorie, km = @km, percentage = @percentage, watt_hour = @wattHour,
+       duration = @duration, infos = @infos WHERE id = @id`,
+  );
+  const unlink = sql(`DELETE FROM session_challenges WHERE session_id = ?`);
+  const challengeIds = sql(`SELECT challenge_id FROM session_challenges WHERE session_id = ? ORDER BY position`, 'arrays');
   const keepKey = sql(`INSERT INTO session_keys (account_id, idempotency_key, session_id, created_at) VALUES (?, ?, ?, ?)`);
   const session = sql(
     `SELECT id, account_id, event_id, team, pedal_name, calorie, km, percentage, watt_hour, duration, created_at
@@ -83,6 +89,23 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
     return sessionId;
   });
 
+  // Only the totals, the title, the device and the challenges move: the ride is the same one.
+  const growSession = db.transaction((sessionId: number, s: NewSession): void => {
+    update.run({
+      id: sessionId,
+      title: s.title,
+      calorie: s.calorie,
+      km: s.km,
+      percentage: s.percentage,
+      wattHour: s.wattHour,
+      duration: s.duration,
+      infos: s.infos,
+    });
+    unlink.run(sessionId);
+    if (s.challengeIds.length > 0) links.run(sessionId, JSON.stringify(s.challengeIds));
+    answers.forget(lastSessionsKey(s.accountId));
+  });
+
   const lastSessions = (accountId: number, limit: number): SessionListRow[] => {
     const rows = last(limit).all(accountId) as ListedSession[];
     const listed = new Array<SessionListRow>(rows.length);
@@ -111,6 +134,14 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
     /** Stores a session and answers its id; a key already used by the account answers that session instead. */
     insertSession(s: NewSession): number {
       return insertSession(s);
+    },
+    /** A stored session with further totals and challenges of the same ride. */
+    growSession(sessionId: number, s: NewSession): void {
+      growSession(sessionId, s);
+    },
+    /** The ids of the challenges a session validated, in the order of validation. */
+    sessionChallengeIds(sessionId: number): number[] {
+      return (challengeIds.all(sessionId) as [number][]).map(([id]) => id);
     },
     session(id: number): SessionRow | undefined {
       return session.get(id) as SessionRow | undefined;
