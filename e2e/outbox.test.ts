@@ -78,4 +78,36 @@ test.describe('no ride lost', () => {
     expect(sessions[0]?.watt_hour).toBeCloseTo(0.03, 12);
     await expectWaiting(page, 0);
   });
+
+  test('an upload stored but its answer lost, more pedalling and a challenge won, FINISH: one session, with the later totals and challenges', async ({ page, service }) => {
+    const account = await signedIn(page, service);
+    await chooseAndPlay(page, 'OXA-LYON-01');
+    await notify(page, '360', 3);
+    await dropUploadAnswers(page);
+    await page.getByTestId('finish').click();
+    await expect.poll(() => storedSessions(service, account.email).length).toBe(1);
+    const [first] = storedSessions(service, account.email);
+    expect([first?.watt_hour, first?.challenges]).toEqual([expect.closeTo(0.03, 12), []]);
+    await page.unroute(UPLOAD_PATH);
+
+    // The rider goes on: 0.2 Wh more wins the first challenge of the event (0.2 Wh).
+    await notify(page, '360', 20);
+    const popup = presentedAlert(page);
+    await expect(popup).toBeVisible({ timeout: 8_000 });
+    await popup.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('last-challenge-name')).not.toBeEmpty();
+    await page.getByTestId('finish').click();
+    await expect(page.getByTestId('screen-congratulation')).toBeVisible();
+
+    const sessions = storedSessions(service, account.email);
+    expect(sessions).toHaveLength(1);
+    expect(sessions[0]?.id).toBe(first?.id);
+    expect(sessions[0]?.watt_hour).toBeCloseTo(0.23, 12);
+    expect(sessions[0]?.challenges).toEqual([1]);
+    expect(sessions[0]?.duration).toBeGreaterThan(first?.duration ?? Infinity);
+    expect(await readSetting(page, 'achieveSession')).toBe(String(first?.id));
+    // The congratulation lists the challenge won after the first upload.
+    await expect(page.getByTestId('challenge-image')).toHaveCount(1);
+    await expectWaiting(page, 0);
+  });
 });

@@ -35,6 +35,8 @@ export function composeKeeping(settings: SettingsStore, api: ServiceApi): { keep
     riders,
     accessToken: () => settings.get('access_token'),
   });
+  // A sign-in (or another account's) may be what a waiting ride was waiting for.
+  settings.watch('access_token', () => void sender.send({ now: true }));
   const keeping: SessionKeeping = {
     outbox,
     locks,
