@@ -22,8 +22,8 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-async function listen(handle: (request: IncomingMessage, response: ServerResponse) => void): Promise<Listening> {
-  const port = await freePort();
+async function listen(handle: (request: IncomingMessage, response: ServerResponse) => void, port?: number): Promise<Listening> {
+  port ??= await freePort();
   const server: Server = createServer(handle);
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
@@ -36,8 +36,12 @@ async function listen(handle: (request: IncomingMessage, response: ServerRespons
   };
 }
 
-/** The cross-origin build, copied with `serviceOrigin` in place of its placeholder, served on an origin of its own. */
-export async function servePage(serviceOrigin: string): Promise<Listening> {
+/**
+ * The cross-origin build, copied with `serviceOrigin` in place of its placeholder,
+ * served on an origin of its own (on `port` when given: a service that must know
+ * the page's origin beforehand is started first).
+ */
+export async function servePage(serviceOrigin: string, port?: number): Promise<Listening> {
   const dir = await mkdtemp(join(tmpdir(), 'oxa-cross-page-'));
   await cp(CROSS_BUILD_DIR, dir, { recursive: true });
   for (const entry of await readdir(dir, { recursive: true })) {
@@ -48,12 +52,22 @@ export async function servePage(serviceOrigin: string): Promise<Listening> {
   }
   const page = await listen((request, response) => {
     const path = new URL(request.url ?? '/', 'http://page').pathname;
+    // The app ships no favicon.ico; Chromium asks for one all the same.
+    if (path === '/favicon.ico') {
+      response.writeHead(204).end();
+      return;
+    }
+    // Pictures the service names by path alone live on the service.
+    if (path.startsWith('/media/')) {
+      response.writeHead(302, { location: serviceOrigin + path }).end();
+      return;
+    }
     const file = extname(path) === '' ? join(dir, 'index.html') : join(dir, path);
     readFile(file).then(
       (body) => response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
       () => response.writeHead(404).end(),
     );
-  });
+  }, port);
   return {
     origin: page.origin,
     close: async () => {
