@@ -309,6 +309,18 @@ describe('a ride belongs to its rider', () => {
     expect(w.warnings[0]?.[1]).toMatchObject({ key: 'old-of-b' });
   });
 
+  it('drops nothing while the service cannot say who is signed in; with nobody signed in, every old ride goes', async () => {
+    const day = 24 * 3600 * 1000;
+    const w = world({ clock: new ManualTimers(40 * day) });
+    w.accounts.set('tok', null);
+    w.outbox.keep(ridden('old-of-a', 'a@test.local', tokenTag('tok'), 1, 0));
+    await w.sender.send({ now: true });
+    expect(w.outbox.count()).toBe(1);
+    w.token.value = undefined;
+    await w.sender.send({ now: true });
+    expect([w.outbox.count(), w.warnings.length]).toEqual([0, 1]);
+  });
+
   it('sendNow answers the service\'s id, and sends nothing for a ride of another rider', async () => {
     const w = world();
     w.outbox.keep(ridden('mine', 'a@test.local', tokenTag('tok')));

@@ -111,7 +111,9 @@ export class OutboxSender {
   private async pass(ignoreDelay: boolean): Promise<void> {
     const { outbox, locks, clock } = this.ports;
     const signedIn = await this.signedInRider();
-    outbox.dropUnclaimed(signedIn?.rider ?? null, clock.now() - OUTBOX_LIMITS.unclaimedMs);
+    // Whose rides are kept is known only with nobody signed in, or once the service has named the one who is.
+    const none = signedIn === null && !this.hasToken();
+    if (signedIn !== null || none) outbox.dropUnclaimed(signedIn?.rider ?? null, clock.now() - OUTBOX_LIMITS.unclaimedMs);
     if (signedIn === null) return;
     const { token, rider } = signedIn;
     for (const { key } of outbox.pendingOf(rider)) {
@@ -143,9 +145,14 @@ export class OutboxSender {
    * token is; the rides of that token whose rider was not known yet become theirs.
    * Null without a token, or while nobody can say.
    */
+  private hasToken(): boolean {
+    const token = this.ports.accessToken();
+    return token !== undefined && token !== '' && token !== 'null';
+  }
+
   private async signedInRider(): Promise<{ token: string; rider: string } | null> {
     const token = this.ports.accessToken();
-    if (token === undefined || token === '' || token === 'null') return null;
+    if (token === undefined || !this.hasToken()) return null;
     const rider = await this.ports.riders.resolve(token);
     // Signed out or in as someone else meanwhile: this answer is no longer theirs.
     if (rider === null || this.ports.accessToken() !== token) return null;
