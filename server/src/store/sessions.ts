@@ -15,6 +15,12 @@ type EventColumns = [city: string | null, country: string | null, place: string 
 /** The kept answer of an account's last sessions: only a session of that account changes it. */
 const lastSessionsKey = (accountId: number): string => `last-sessions ${accountId}`;
 
+/** The columns that a ride's uploads fill, and that a later upload of the same ride grown replaces. */
+function rideColumns(s: NewSession) {
+  const { title, calorie, km, percentage, wattHour, duration, infos } = s;
+  return { title, calorie, km, percentage, wattHour, duration, infos };
+}
+
 export function sessionQueries(db: Database.Database, sql: Statements, answers: KeptAnswers) {
   const keptKey = sql(`SELECT session_id FROM session_keys WHERE account_id = ? AND idempotency_key = ?`);
   const insert = sql(
@@ -73,13 +79,7 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
       eventId: s.eventId,
       team: s.team,
       pedalName: s.pedalName,
-      title: s.title,
-      calorie: s.calorie,
-      km: s.km,
-      percentage: s.percentage,
-      wattHour: s.wattHour,
-      duration: s.duration,
-      infos: s.infos,
+      ...rideColumns(s),
       createdAt: s.createdAt ?? nowIso(),
     });
     const sessionId = Number(result.lastInsertRowid);
@@ -91,16 +91,7 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
 
   // Only the totals, the title, the device and the challenges move: the ride is the same one.
   const growSession = db.transaction((sessionId: number, s: NewSession): void => {
-    update.run({
-      id: sessionId,
-      title: s.title,
-      calorie: s.calorie,
-      km: s.km,
-      percentage: s.percentage,
-      wattHour: s.wattHour,
-      duration: s.duration,
-      infos: s.infos,
-    });
+    update.run({ id: sessionId, ...rideColumns(s) });
     unlink.run(sessionId);
     if (s.challengeIds.length > 0) links.run(sessionId, JSON.stringify(s.challengeIds));
     answers.forget(lastSessionsKey(s.accountId));
