@@ -1,10 +1,22 @@
-import { expect, expectPath, readSetting, simulate, test } from './support';
+import type { Page } from '@playwright/test';
+import { expect, expectPath, readSetting, simulate, test, type Account, type RunningService } from './support';
 import { cutUploads, dropUploadAnswers, expectWaiting, reopenAndSend, reopenApp, signedIn, UPLOAD_PATH, waitingSessions } from './support/outbox-road';
 import { chooseAndPlay, notify, storedSessions } from './support/play-road';
 import { presentedAlert } from './support/play-screens';
 
 // An upload cut on purpose shows in the console as a failed load.
 test.beforeEach(({ consoleWatch }) => consoleWatch.expectError(/Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|CONNECTION_RESET)/));
+
+/** Three readings of 360 W, then FINISH: the service stores the upload, but its answer never comes back. */
+async function storedButAnswerLost(page: Page, service: RunningService): Promise<Account> {
+  const account = await signedIn(page, service);
+  await chooseAndPlay(page, 'OXA-LYON-01');
+  await notify(page, '360', 3);
+  await dropUploadAnswers(page);
+  await page.getByTestId('finish').click();
+  await expect.poll(() => storedSessions(service, account.email).length).toBe(1);
+  return account;
+}
 
 test.describe('no ride lost', () => {
   test('network cut at the upload, page closed, app opened again: the ride is stored once, with the last body built', async ({ page, context, service }) => {
@@ -60,12 +72,7 @@ test.describe('no ride lost', () => {
   });
 
   test('the service stores an upload whose answer is lost; FINISH again: one session, its id kept, the congratulation follows', async ({ page, service }) => {
-    const account = await signedIn(page, service);
-    await chooseAndPlay(page, 'OXA-LYON-01');
-    await notify(page, '360', 3);
-    await dropUploadAnswers(page);
-    await page.getByTestId('finish').click();
-    await expect.poll(() => storedSessions(service, account.email).length).toBe(1);
+    const account = await storedButAnswerLost(page, service);
     await expectWaiting(page, 1);
     await expectPath(page, '/play');
     await page.unroute(UPLOAD_PATH);
@@ -76,6 +83,33 @@ test.describe('no ride lost', () => {
     expect(sessions).toHaveLength(1);
     expect(await readSetting(page, 'achieveSession')).toBe(String(sessions[0]?.id));
     expect(sessions[0]?.watt_hour).toBeCloseTo(0.03, 12);
+    await expectWaiting(page, 0);
+  });
+
+  test('an upload stored but its answer lost, more pedalling and a challenge won, FINISH: one session, with the later totals and challenges', async ({ page, service }) => {
+    const account = await storedButAnswerLost(page, service);
+    const [first] = storedSessions(service, account.email);
+    expect([first?.watt_hour, first?.challenges]).toEqual([expect.closeTo(0.03, 12), []]);
+    await page.unroute(UPLOAD_PATH);
+
+    // The rider goes on: 0.2 Wh more wins the first challenge of the event (0.2 Wh).
+    await notify(page, '360', 20);
+    const popup = presentedAlert(page);
+    await expect(popup).toBeVisible({ timeout: 8_000 });
+    await popup.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('last-challenge-name')).not.toBeEmpty();
+    await page.getByTestId('finish').click();
+    await expect(page.getByTestId('screen-congratulation')).toBeVisible();
+
+    const sessions = storedSessions(service, account.email);
+    expect(sessions).toHaveLength(1);
+    expect(sessions[0]?.id).toBe(first?.id);
+    expect(sessions[0]?.watt_hour).toBeCloseTo(0.23, 12);
+    expect(sessions[0]?.challenges).toEqual([1]);
+    expect(sessions[0]?.duration).toBeGreaterThan(first?.duration ?? Infinity);
+    expect(await readSetting(page, 'achieveSession')).toBe(String(first?.id));
+    // The congratulation lists the challenge won after the first upload.
+    await expect(page.getByTestId('challenge-image')).toHaveCount(1);
     await expectWaiting(page, 0);
   });
 });

@@ -1,7 +1,7 @@
 import { expect, readSetting, test } from './support';
 import { EmulatedStation, RADIO_LAUNCH_OPTIONS } from './support/emulated-radio';
 import { RADIO_BUILD_DIR } from './support/paths';
-import { offeredStations, searchStations, pickStation, storedSessions } from './support/play-road';
+import { offeredStations, searchStations, pickStation, stationSheet, storedSessions } from './support/play-road';
 import { keepScreenshotAs, signedInHome } from './support/play-screens';
 
 // The app built with the phone's radio adapter (@capacitor-community/bluetooth-le,
@@ -60,4 +60,30 @@ test('the real radio path: chosen, connected, subscribed, readings metered, a lo
   await page.getByTestId('play-again').click();
   await expect(page.getByTestId('screen-home')).toBeVisible();
   await expect(page.getByTestId('connect-button')).not.toContainText('OXA-LYON-01');
+});
+
+test('a station picked in the chooser after 6 s is still offered, then connects and meters', async ({ browser, context, page, service }) => {
+  test.setTimeout(60_000);
+  await signedInHome(page, service);
+  const station = new EmulatedStation('09:09:09:09:09:02', 'OXA-LYON-02', 6_000);
+  await station.install(browser, context, page);
+  const picked = Date.now();
+  await page.getByTestId('connect-button').click();
+  // No offer while the chooser is open: neither the sheet nor the no-station alert.
+  await page.waitForTimeout(4_500);
+  await expect(stationSheet(page)).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  const sheet = stationSheet(page);
+  await expect(sheet).toBeVisible({ timeout: 15_000 });
+  expect(Date.now() - picked).toBeGreaterThan(6_000);
+  expect(await offeredStations(sheet)).toEqual(['OXA-LYON-02']);
+  await pickStation(page, sheet, 'OXA-LYON-02');
+  const deviceId = await readSetting(page, 'oxaId');
+
+  await page.getByTestId('play-control').click();
+  await expect(page.getByTestId('screen-play')).toBeVisible();
+  await page.getByTestId('station-popin').getByTestId('popup-close').click();
+  await expect.poll(() => station.operations.map((op) => `${op.on} ${op.type}`)).toContain('characteristic subscribe-to-notifications');
+  await station.send(page, deviceId!, READINGS);
+  await expect(page.getByTestId('measure-figure')).toHaveText(READINGS_WH.toFixed(2));
 });

@@ -4,6 +4,7 @@
  */
 import { markRaw, reactive } from 'vue';
 import { MemoryLocks } from '../../src/session/memory-locks';
+import { Riders } from '../../src/session/riders';
 import { Outbox } from '../../src/session/outbox';
 import { PlaySession, type SessionPorts } from '../../src/session/play-session';
 import { MemoryTextStore, SettingsStore } from '../../src/state/settings-store';
@@ -22,7 +23,7 @@ async function makeSession(): Promise<PlaySession> {
   const settings = await SettingsStore.hydrate(new MemoryTextStore());
   const never = () => new Promise<never>(() => undefined);
   const ports: SessionPorts = {
-    api: { sessiondefaultdata: never, challengesevent: never, sessionToken: never, endsession: never },
+    api: { sessiondefaultdata: never, challengesevent: never },
     settings,
     state: new StateStore(settings),
     ble: { scan: () => undefined, connect: () => undefined, startNotification: () => undefined, disconnect: () => undefined },
@@ -35,6 +36,8 @@ async function makeSession(): Promise<PlaySession> {
       locks: new MemoryLocks(),
       newKey: () => 'bench',
       pageHidden: { subscribe: () => () => undefined },
+      riders: new Riders(never),
+      sendNow: never,
     },
     announceChallenge: () => undefined,
     confirm: never,

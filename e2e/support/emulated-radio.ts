@@ -39,9 +39,11 @@ export class EmulatedStation {
   private readonly prompts = new Set<string>();
   private readonly picked = new Set<string>();
 
+  /** `pickAfterMs`: how long the rider looks at the chooser before picking the station. */
   constructor(
     readonly address: string,
     readonly name: string,
+    private readonly pickAfterMs = 0,
   ) {}
 
   /** Installs the peripheral in the browser and answers the page's chooser; call after the first `goto`. */
@@ -78,7 +80,9 @@ export class EmulatedStation {
       // The chooser fills as devices are found: pick ours as soon as it is listed, once per chooser.
       if (!this.picked.has(event.id) && event.devices.some((device) => device.id === this.address)) {
         this.picked.add(event.id);
-        void this.pageSession.send('DeviceAccess.selectPrompt', { id: event.id, deviceId: this.address });
+        const pick = () => void this.pageSession.send('DeviceAccess.selectPrompt', { id: event.id, deviceId: this.address });
+        if (this.pickAfterMs > 0) setTimeout(pick, this.pickAfterMs);
+        else pick();
       }
     });
 

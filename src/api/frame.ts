@@ -18,6 +18,8 @@ export interface ServiceConfig {
 export interface RequestOptions {
   /** Send the bearer header, read from the settings store now. */
   bearer?: boolean;
+  /** The bearer header's token instead of the stored one: a request that must go out under that very token. */
+  token?: string;
   json?: unknown;
   /** Multipart form fields, sent in insertion order. */
   form?: Record<string, string>;
@@ -46,7 +48,7 @@ export class RequestFrame {
 
   async send<T>(method: 'GET' | 'POST', path: string, options: RequestOptions = {}): Promise<ApiAnswer<T>> {
     const headers: Record<string, string> = {};
-    if (options.bearer) headers.Authorization = `Bearer ${this.settings.get('access_token') ?? 'null'}`;
+    if (options.bearer) headers.Authorization = `Bearer ${options.token ?? this.settings.get('access_token') ?? 'null'}`;
     let body: BodyInit | undefined;
     if (options.form) {
       const form = new FormData();

@@ -21,13 +21,18 @@ import {
   type Totals,
 } from '../../contract/wire';
 import type { ApiAnswer, RequestFrame } from './frame';
+import type { KeyGrant } from './key-grant';
 
 /**
  * One typed function per endpoint of the service. Each builds its body with the
  * keys in wire order, whatever order the caller's object had.
  */
 export class ServiceApi {
-  constructor(private readonly frame: RequestFrame) {}
+  /** `keyGrant`: whether uploads may carry their key; without one (tests, same origin) they always do. */
+  constructor(
+    private readonly frame: RequestFrame,
+    private readonly keyGrant: Pick<KeyGrant, 'takesKey'> = { takesKey: () => Promise.resolve(true) },
+  ) {}
 
   /** OAuth 2.0 password grant, as a multipart form. */
   token(username: string, password: string): Promise<ApiAnswer<TokenAnswer>> {
@@ -47,8 +52,9 @@ export class ServiceApi {
     return this.frame.send('GET', PATHS.tokentest, { bearer: true });
   }
 
-  accountinformations(): Promise<ApiAnswer<AccountInformation>> {
-    return this.frame.send('GET', PATHS.accountinformations, { bearer: true });
+  /** `token`: asked for that token rather than the stored one. */
+  accountinformations(token?: string): Promise<ApiAnswer<AccountInformation>> {
+    return this.frame.send('GET', PATHS.accountinformations, { bearer: true, token });
   }
 
   registeruser(body: RegistrationBody | SocialRegistrationBody): Promise<ApiAnswer<unknown>> {
@@ -113,15 +119,19 @@ export class ServiceApi {
   }
 
   /** The anti-forgery token for the upload, as text. */
-  sessionToken(): Promise<ApiAnswer<string>> {
-    return this.frame.send('GET', PATHS.sessionToken, { bearer: true });
+  sessionToken(token?: string): Promise<ApiAnswer<string>> {
+    return this.frame.send('GET', PATHS.sessionToken, { bearer: true, token });
   }
 
   /**
-   * Uploads one session; the answer is the new session's identifier. The session's
-   * key goes in `Idempotency-Key`, so that a repeated upload answers the session it made.
+   * Uploads one session under `token` (the stored one when absent); the answer is
+   * the new session's identifier. The session's key goes in `Idempotency-Key`, so
+   * that a repeated upload answers the session it made, unless the service does not
+   * take that header; while that is not known, nothing is sent (a failure without answer).
    */
-  endsession(session: SessionUpload, csrfToken: string, idempotencyKey: string): Promise<ApiAnswer<unknown>> {
+  async endsession(session: SessionUpload, csrfToken: string, idempotencyKey: string, token?: string): Promise<ApiAnswer<unknown>> {
+    const takesKey = await this.keyGrant.takesKey();
+    if (takesKey === null) return { ok: false, status: null, body: undefined };
     const json: SessionUpload = {
       title: session.title,
       chals: session.chals,
@@ -135,11 +145,9 @@ export class ServiceApi {
       duration: session.duration,
       infos: session.infos,
     };
-    return this.frame.send('POST', PATHS.endsession, {
-      bearer: true,
-      json,
-      headers: { 'X-CSRF-Token': csrfToken, 'Idempotency-Key': structuredString(idempotencyKey) },
-    });
+    const headers: Record<string, string> = { 'X-CSRF-Token': csrfToken };
+    if (takesKey) headers['Idempotency-Key'] = structuredString(idempotencyKey);
+    return this.frame.send('POST', PATHS.endsession, { bearer: true, token, json, headers });
   }
 
   previouschallenge(id: Scalar): Promise<ApiAnswer<ChallengeRecord[]>> {

@@ -5,6 +5,7 @@ import { newSessionKey } from '../platform/session-keys';
 import { systemClock, systemTimers } from '../platform/timers';
 import { Outbox } from '../session/outbox';
 import { OutboxSender } from '../session/outbox-sender';
+import { Riders } from '../session/riders';
 import type { SessionKeeping } from '../session/ports';
 import type { SettingsStore } from '../state/settings-store';
 
@@ -20,6 +21,10 @@ export function composeKeeping(settings: SettingsStore, api: ServiceApi): { keep
     else if (settings.get('pendingSessions') !== value) settings.set('pendingSessions', value);
     outbox.changedElsewhere();
   });
+  const riders = new Riders(async (token) => {
+    const answer = await api.accountinformations(token);
+    return answer.ok && typeof answer.body?.email === 'string' ? answer.body.email : null;
+  });
   const sender = new OutboxSender({
     api,
     outbox,
@@ -27,7 +32,18 @@ export function composeKeeping(settings: SettingsStore, api: ServiceApi): { keep
     online: createOnlineEvents(),
     timers: systemTimers,
     clock: systemClock,
+    riders,
     accessToken: () => settings.get('access_token'),
   });
-  return { keeping: { outbox, locks, newKey: newSessionKey, pageHidden: createPageHidden() }, sender };
+  // A sign-in (or another account's) may be what a waiting ride was waiting for.
+  settings.watch('access_token', () => void sender.send({ now: true }));
+  const keeping: SessionKeeping = {
+    outbox,
+    locks,
+    newKey: newSessionKey,
+    pageHidden: createPageHidden(),
+    riders,
+    sendNow: (key) => sender.sendNow(key),
+  };
+  return { keeping, sender };
 }

@@ -1,5 +1,6 @@
 import { markRaw, reactive, type App } from 'vue';
 import { RequestFrame } from '../api/frame';
+import { KeyGrant, isSameOrigin } from '../api/key-grant';
 import { ServiceApi } from '../api/service-api';
 import { SettingsStore } from '../state/settings-store';
 import { StateStore } from '../state/state-store';
@@ -31,7 +32,8 @@ export async function composeApp(config: AppConfig, host: App): Promise<AppConte
   // The settings store is read at mount only; it stays a plain object inside the reactive state.
   const settings = markRaw(await SettingsStore.hydrate(plain, secure));
   const state = reactive(new StateStore(settings)) as StateStore;
-  const api = new ServiceApi(new RequestFrame(config.service, settings, (input, init) => fetch(input, init)));
+  const frame = new RequestFrame(config.service, settings, (input, init) => fetch(input, init));
+  const api = new ServiceApi(frame, new KeyGrant(frame, config.service.baseUrl, isSameOrigin(config.service.baseUrl, window.location.origin)));
   const { keeping, sender } = composeKeeping(settings, api);
   const [ble, google, battery] = await Promise.all([createBleCentral(config.ble), createGoogleSignIn(config), createBattery()]);
   return {

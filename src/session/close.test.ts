@@ -151,9 +151,10 @@ describe('close', () => {
     f.settings.set('achieveSession', 'old');
     if (failure === 'device') f.deviceInfo.value = new Error('no device info');
     f.session.endSession();
+    // Without the device information there is no body to send: no token is asked for.
     if (failure === 'token') f.api.tokens[0]!.fail(403);
     else if (failure === 'token-body') f.api.tokens[0]!.ok({ not: 'text' } as never);
-    else f.api.tokens[0]!.ok('k1');
+    else if (failure === 'upload') f.api.tokens[0]!.ok('k1');
     await flush();
     if (failure === 'upload') f.api.uploads[0]!.answer.fail(500);
     await flush();
@@ -163,11 +164,12 @@ describe('close', () => {
     expect(f.settings.get('achieveSession')).toBe('old');
     // Metering goes on; the idle limit no longer closes.
     for (let i = 0; i < 400; i++) f.ble.send('0');
-    expect(count(f.api.calls, 'sessionToken')).toBe(1);
+    const tokensAsked = failure === 'device' ? 0 : 1;
+    expect(count(f.api.calls, 'sessionToken')).toBe(tokensAsked);
 
     f.deviceInfo.value = { platform: 'web' };
     f.session.endSession();
-    f.api.tokens[1]!.ok('k2');
+    f.api.tokens[tokensAsked]!.ok('k2');
     await flush();
     expect(f.api.uploads).toHaveLength(failedUploads + 1);
     expect(f.api.uploads.at(-1)!.token).toBe('k2');

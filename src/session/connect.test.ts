@@ -4,6 +4,8 @@ import { STATION_UUIDS } from '../station/protocol';
 import { ManualTimers } from '../test-support/session/manual-timers';
 import { DEFAULT_SETTINGS, makeFixture, ScriptedCentral } from '../test-support/session/session-fixture';
 
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 const short = `${STATION_UUIDS.short.service}/${STATION_UUIDS.short.characteristic}`;
 const long = `${STATION_UUIDS.long.service}/${STATION_UUIDS.long.characteristic}`;
 
@@ -85,6 +87,7 @@ describe('connect sequence', () => {
     const f = await mounted();
     f.ble.connects[0]!.onError(new Error('no such device'));
     expect(f.settings.get('oxaId')).toBeUndefined();
+    await flush();
     expect(f.api.calls).toContain('sessionToken');
   });
 

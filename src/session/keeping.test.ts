@@ -4,7 +4,11 @@ import { sessionLockName } from './outbox';
 import { OutboxSender } from './outbox-sender';
 import { PlaySession } from './play-session';
 import { ManualTimers } from '../test-support/session/manual-timers';
-import { challenge, DEFAULT_SETTINGS, makeFixture } from '../test-support/session/session-fixture';
+import { challenge, DEFAULT_SETTINGS, makeFixture, RIDER_EMAIL } from '../test-support/session/session-fixture';
+import { tokenTag } from './riders';
+
+/** Whose every ride of these tests is: the fixture's rider, under its token. */
+const riddenBy = { rider: RIDER_EMAIL, riderTag: tokenTag('tok') };
 
 const flush = async () => {
   for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -75,7 +79,7 @@ describe('a close that fails', () => {
     pedal(f, 5);
     f.api.uploads[0]!.answer.fail(null);
     await flush();
-    expect(f.outbox.pending()).toEqual([{ key: 'key-1', kind: 'close', time: f.clock.now(), body: f.api.uploads[0]!.body }]);
+    expect(f.outbox.pending()).toEqual([{ ...riddenBy, key: 'key-1', kind: 'close', time: f.clock.now(), body: f.api.uploads[0]!.body }]);
     expect(f.api.uploads[0]!.body.watt_hour).toBeCloseTo(0.1, 12);
 
     pedal(f, 10);
@@ -85,7 +89,7 @@ describe('a close that fails', () => {
     await flush();
     f.api.uploads[1]!.answer.fail(500);
     await flush();
-    expect(f.outbox.pending()).toEqual([{ key: 'key-1', kind: 'close', time: f.clock.now(), body: f.api.uploads[1]!.body }]);
+    expect(f.outbox.pending()).toEqual([{ ...riddenBy, key: 'key-1', kind: 'close', time: f.clock.now(), body: f.api.uploads[1]!.body }]);
     expect(f.outbox.pending()[0]?.body.watt_hour).toBeCloseTo(0.25, 12);
 
     f.session.endSession();
@@ -218,6 +222,7 @@ describe('the session on screen owns its ride', () => {
       online: { subscribe: () => () => undefined },
       timers: f.clock,
       clock: f.clock,
+      riders: f.riders,
       accessToken: () => 'tok',
     });
     await sender.send({ now: true });
@@ -245,5 +250,53 @@ describe('the session on screen owns its ride', () => {
     await flush();
     expect(f.locks.isHeld(sessionLockName('key-1'))).toBe(false);
     expect(f.outbox.pending()[0]?.kind).toBe('close');
+  });
+});
+
+describe('the close sends its ride under its rider', () => {
+  it('keeps the ride as its rider\'s and uploads it under the token signed in, once it is that rider\'s', async () => {
+    const f = await playing();
+    pedal(f, 10);
+    f.session.endSession();
+    f.api.tokens[0]!.ok('k1');
+    await flush();
+    expect(f.api.bearers).toEqual(['tok', 'tok']);
+    expect(f.outbox.find('key-1')).toMatchObject(riddenBy);
+  });
+
+  it('a rider signed out and another signed in meanwhile (another tab): nothing goes under the other token, the ride waits', async () => {
+    const f = await playing();
+    f.accounts.set('tok-of-b', 'b@rider.local');
+    pedal(f, 10);
+    f.settings.set('access_token', 'tok-of-b');
+    f.session.endSession();
+    await flush();
+    expect(f.api.calls).not.toContain('sessionToken');
+    expect([f.navigations, f.outbox.find('key-1')?.rider]).toEqual([0, RIDER_EMAIL]);
+  });
+
+  it('a ride whose rider the service has not named yet is named once it answers, and only then sent', async () => {
+    const clock = new ManualTimers(new Date(2024, 2, 5, 9, 30, 0).getTime());
+    const f = Object.assign(await makeFixture(clock, clock, DEFAULT_SETTINGS), { clock });
+    f.accounts.set('tok', null); // no answer at mount
+    f.session.mount();
+    f.ble.linkUp();
+    await flush();
+    pedal(f, 10);
+    f.session.endSession();
+    await flush();
+    expect(f.api.calls).not.toContain('sessionToken');
+    expect(f.outbox.find('key-1')).toMatchObject({ rider: null, riderTag: tokenTag('tok') });
+    // The service answers later: the waiting ride is the rider's and goes out.
+    f.accounts.delete('tok');
+    const sending = f.sender.send({ now: true });
+    await flush();
+    expect(f.outbox.find('key-1')?.rider).toBe(RIDER_EMAIL);
+    expect(f.api.calls).not.toContain('sessionToken'); // its play screen still holds it
+    f.session.dispose();
+    await sending;
+    void f.sender.send({ now: true });
+    await flush();
+    expect(f.api.bearers).toEqual(['tok']);
   });
 });

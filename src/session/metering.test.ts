@@ -40,11 +40,13 @@ describe('idle limit', () => {
     f.ble.send('0');
     expect(f.session.timer).toBe(300);
     expect(f.session.endingSession).toBe(true);
+    await flush();
     expect(f.api.calls.filter((c) => c === 'sessionToken')).toHaveLength(1);
     // A close without an error keeps the station chosen.
     expect([f.settings.get('oxaId'), f.state.oxaName]).toEqual(['AA:BB', 'OXA-LYON-01']);
     // Further zeros while the close is under way begin nothing more.
     for (let i = 0; i < 10; i++) f.ble.send('0');
+    await flush();
     expect(f.api.calls.filter((c) => c === 'sessionToken')).toHaveLength(1);
   });
 
@@ -154,6 +156,7 @@ describe('readings that are not numbers', () => {
     f.ble.send('0'); // its predecessor was no zero reading
     expect(f.session.timer).toBe(0);
     f.ble.send('1,5');
+    await flush();
     expect(f.api.calls.filter((c) => c === 'sessionToken')).toHaveLength(1);
     expect(f.session.dataWatt).toBe(0.01);
     expect([f.settings.get('oxaId'), f.state.oxaName]).toEqual(['AA:BB', 'OXA-LYON-01']);

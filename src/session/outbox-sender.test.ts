@@ -4,6 +4,7 @@ import type { ApiAnswer } from '../api/frame';
 import { MemoryLocks } from './memory-locks';
 import { Outbox, sessionLockName, type OutboxKey } from './outbox';
 import { OutboxSender, SENDING } from './outbox-sender';
+import { Riders, tokenTag } from './riders';
 import { ManualTimers } from '../test-support/session/manual-timers';
 import { pendingEntry } from '../test-support/session/pending';
 
@@ -22,13 +23,18 @@ class ScriptedService {
   readonly log: string[] = [];
   private issued = 0;
 
-  sessionToken = (): Promise<ApiAnswer<string>> => {
+  /** The bearer token of each request, in order. */
+  readonly bearers: (string | undefined)[] = [];
+
+  sessionToken = (token?: string): Promise<ApiAnswer<string>> => {
     this.issued += 1;
     this.log.push(`token`);
+    this.bearers.push(token);
     return Promise.resolve(this.tokenAnswers.shift() ?? ok(`csrf-${this.issued}`)) as Promise<ApiAnswer<string>>;
   };
-  endsession = (body: SessionUpload, csrf: string, key: string): Promise<ApiAnswer<unknown>> => {
+  endsession = (body: SessionUpload, csrf: string, key: string, token?: string): Promise<ApiAnswer<unknown>> => {
     this.log.push(`upload ${key} ${body.watt_hour} ${csrf}`);
+    this.bearers.push(token);
     return Promise.resolve(this.uploadAnswers.shift() ?? ok(`id-${key}`));
   };
   uploads(): string[] {
@@ -63,8 +69,11 @@ function world(shared: { storage?: SharedStorage; locks?: MemoryLocks; clock?: M
   const warnings: unknown[][] = [];
   const outbox = new Outbox(storage, (...args) => warnings.push(args));
   const token = { value: 'tok' as string | undefined };
-  const sender = new OutboxSender({ api: service, outbox, locks, online, timers: clock, clock, accessToken: () => token.value });
-  return { storage, locks, clock, service, online, outbox, token, sender, warnings };
+  // Whose each token is, as the service answers it (any token not listed is rider a's); null: no answer.
+  const accounts = new Map<string, string | null>();
+  const riders = new Riders((asked) => Promise.resolve(accounts.has(asked) ? accounts.get(asked)! : 'a@test.local'));
+  const sender = new OutboxSender({ api: service, outbox, locks, online, timers: clock, clock, riders, accessToken: () => token.value });
+  return { storage, locks, clock, service, online, outbox, token, accounts, sender, warnings };
 }
 
 describe('sending what waits', () => {
@@ -113,16 +122,16 @@ describe('sending what waits', () => {
     w.sender.stop();
   });
 
-  it('a 400 moves the entry to the refused list with its answer, never retried; the next one is still sent', async () => {
+  it.each([400, 422])('a %i moves the entry to the refused list with its answer, never retried; the next one is still sent', async (status) => {
     const w = world();
     w.sender.start();
     w.outbox.keep(pendingEntry('bad', 'close', 1));
     w.outbox.keep(pendingEntry('good', 'close', 2));
-    w.service.uploadAnswers.push(fail(400, { error: 'bad_request', message: 'calorie' }));
+    w.service.uploadAnswers.push(fail(status, { error: 'bad_request', message: 'calorie' }));
     await w.sender.send();
     expect(w.outbox.count()).toBe(0);
     expect(w.outbox.refused()).toEqual([
-      { key: 'bad', time: 0, body: pendingEntry('bad', 'close', 1).body, status: 400, answer: '{"error":"bad_request","message":"calorie"}' },
+      { key: 'bad', time: 0, body: pendingEntry('bad', 'close', 1).body, status, answer: '{"error":"bad_request","message":"calorie"}' },
     ]);
     w.clock.advance(SENDING.periodMs * 20);
     await flush();
@@ -230,5 +239,97 @@ describe('one send at a time', () => {
     onScreen.release();
     await w.sender.send({ now: true });
     expect(w.service.uploads()).toEqual(['upload old 2 csrf-1', 'upload live 1 csrf-2']);
+  });
+});
+
+/** A waiting ride of `rider` (null: not known yet), begun under the token of fingerprint `tag`. */
+const ridden = (key: string, rider: string | null, tag: string, watt = 1, time = 1000) => ({ ...pendingEntry(key, 'close', watt, time), rider, riderTag: tag });
+
+describe('a ride belongs to its rider', () => {
+  it('sends only the signed-in rider\'s rides, under their own token; the others wait for their rider', async () => {
+    const w = world();
+    w.accounts.set('tok-a', 'a@test.local');
+    w.accounts.set('tok-b', 'b@test.local');
+    w.outbox.keep(ridden('of-a', 'a@test.local', tokenTag('tok-a'), 1));
+    w.outbox.keep(ridden('of-b', 'b@test.local', tokenTag('tok-b'), 2));
+    w.token.value = 'tok-b';
+    await w.sender.send({ now: true });
+    expect(w.service.uploads()).toEqual(['upload of-b 2 csrf-1']);
+    expect(w.outbox.pending().map((entry) => entry.key)).toEqual(['of-a']);
+    // A signs in again, under a new token: the ride is theirs and goes under that token.
+    w.token.value = 'tok-a2';
+    w.accounts.set('tok-a2', 'a@test.local');
+    await w.sender.send({ now: true });
+    expect(w.service.uploads()).toEqual(['upload of-b 2 csrf-1', 'upload of-a 1 csrf-2']);
+    expect(w.service.bearers).toEqual(['tok-b', 'tok-b', 'tok-a2', 'tok-a2']);
+  });
+
+  it('gives a ride whose rider was not known yet to the account of the token it began with, and to no other', async () => {
+    const w = world();
+    w.accounts.set('tok-a', 'a@test.local');
+    w.accounts.set('tok-b', 'b@test.local');
+    w.outbox.keep(ridden('began-under-a', null, tokenTag('tok-a'), 1));
+    w.token.value = 'tok-b';
+    await w.sender.send({ now: true });
+    expect(w.service.uploads()).toEqual([]);
+    expect(w.outbox.find('began-under-a')?.rider).toBeNull();
+    expect(w.outbox.countOf('b@test.local', tokenTag('tok-b'))).toBe(0);
+    w.token.value = 'tok-a';
+    await w.sender.send({ now: true });
+    expect(w.service.uploads()).toEqual(['upload began-under-a 1 csrf-1']);
+  });
+
+  it('sends nothing while the service cannot say whose the token is, nor when the token changes meanwhile', async () => {
+    const w = world();
+    w.outbox.keep(ridden('k', 'a@test.local', tokenTag('tok')));
+    w.accounts.set('tok', null);
+    await w.sender.send({ now: true });
+    expect(w.service.log).toEqual([]);
+    w.accounts.set('tok', 'a@test.local');
+    const sending = w.sender.send({ now: true });
+    w.token.value = 'tok-of-b';
+    w.accounts.set('tok-of-b', 'b@test.local');
+    await sending;
+    expect(w.service.log).toEqual([]);
+    expect(w.outbox.count()).toBe(1);
+  });
+
+  it('drops, with one warning each, rides whose rider has not come back for 30 days; the signed-in rider\'s are kept', async () => {
+    const day = 24 * 3600 * 1000;
+    const w = world({ clock: new ManualTimers(40 * day) });
+    w.accounts.set('tok', 'a@test.local');
+    w.service.uploadAnswers.push(fail(null), fail(null));
+    w.outbox.keep(ridden('old-of-a', 'a@test.local', tokenTag('tok'), 1, 0));
+    w.outbox.keep(ridden('old-of-b', 'b@test.local', 'other', 2, 9 * day));
+    w.outbox.keep(ridden('recent-of-b', 'b@test.local', 'other', 3, 11 * day));
+    await w.sender.send({ now: true });
+    await w.sender.send({ now: true });
+    expect(w.outbox.pending().map((entry) => entry.key)).toEqual(['old-of-a', 'recent-of-b']);
+    expect(w.warnings).toHaveLength(1);
+    expect(w.warnings[0]?.[1]).toMatchObject({ key: 'old-of-b' });
+  });
+
+  it('drops nothing while the service cannot say who is signed in; with nobody signed in, every old ride goes', async () => {
+    const day = 24 * 3600 * 1000;
+    const w = world({ clock: new ManualTimers(40 * day) });
+    w.accounts.set('tok', null);
+    w.outbox.keep(ridden('old-of-a', 'a@test.local', tokenTag('tok'), 1, 0));
+    await w.sender.send({ now: true });
+    expect(w.outbox.count()).toBe(1);
+    w.token.value = undefined;
+    await w.sender.send({ now: true });
+    expect([w.outbox.count(), w.warnings.length]).toEqual([0, 1]);
+  });
+
+  it('sendNow answers the service\'s id, and sends nothing for a ride of another rider', async () => {
+    const w = world();
+    w.outbox.keep(ridden('mine', 'a@test.local', tokenTag('tok')));
+    w.outbox.keep(ridden('theirs', 'b@test.local', 'other'));
+    expect(await w.sender.sendNow('theirs')).toEqual({ outcome: 'failed' });
+    expect(await w.sender.sendNow('mine')).toEqual({ outcome: 'stored', answer: 'id-mine' });
+    w.service.uploadAnswers.push(fail(422, 'reused'));
+    w.outbox.keep(ridden('reused', 'a@test.local', tokenTag('tok')));
+    expect(await w.sender.sendNow('reused')).toEqual({ outcome: 'refused' });
+    expect(w.service.uploads()).toEqual(['upload mine 1 csrf-1', 'upload reused 1 csrf-2']);
   });
 });

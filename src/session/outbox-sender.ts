@@ -1,6 +1,7 @@
 import type { ServiceApi } from '../api/service-api';
-import { OUTBOX_LOCK, sessionLockName, type Outbox, type PendingSession } from './outbox';
+import { OUTBOX_LIMITS, OUTBOX_LOCK, sessionLockName, type Outbox, type PendingSession } from './outbox';
 import type { Clock, Locks, OnlineEvents, TimerHandle, Timers } from './ports';
+import { tokenTag, type Riders } from './riders';
 import { textOfAnswer } from './upload';
 
 export const SENDING = {
@@ -18,18 +19,25 @@ export interface SenderPorts {
   online: OnlineEvents;
   timers: Timers;
   clock: Clock;
+  riders: Riders;
   /** The stored access token, read at each send. */
   accessToken(): string | undefined;
 }
 
-type Outcome = 'next' | 'stop';
+/** What became of one upload: the service's answer (the session's id), a refusal of the body, or no record. */
+export type SendResult = { outcome: 'stored'; answer: string } | { outcome: 'refused' } | { outcome: 'failed' };
+
+/** Statuses by which the service refuses a body for good: malformed, or a key reused for another ride. */
+const REFUSALS = new Set([400, 422]);
 
 /**
  * Sends the sessions that wait in the outbox, oldest first, each with a fresh
  * anti-forgery token and its own key, so that a session the service already has
- * is answered rather than stored twice. One pass at a time in all tabs; an entry
- * is sent only under its session's lock, which its play screen holds while it
- * is on display, so a ride is never sent from under its rider nor twice at once.
+ * is answered rather than stored twice. Each is sent only while its own rider is
+ * signed in, and under that rider's token. One pass at a time in all tabs; an
+ * entry is sent only under its session's lock, which its play screen holds while
+ * it is on display, so a ride is never sent from under its rider nor twice at
+ * once. The play screen's close sends through `sendNow`, the same road.
  */
 export class OutboxSender {
   private offOnline: (() => void) | null = null;
@@ -102,49 +110,85 @@ export class OutboxSender {
 
   private async pass(ignoreDelay: boolean): Promise<void> {
     const { outbox, locks, clock } = this.ports;
-    for (const { key } of outbox.pending()) {
-      const token = this.ports.accessToken();
-      if (token === undefined || token === '' || token === this.refusedToken) return;
+    const signedIn = await this.signedInRider();
+    // Whose rides are kept is known only with nobody signed in, or once the service has named the one who is.
+    const none = signedIn === null && !this.hasToken();
+    if (signedIn !== null || none) outbox.dropUnclaimed(signedIn?.rider ?? null, clock.now() - OUTBOX_LIMITS.unclaimedMs);
+    if (signedIn === null) return;
+    const { token, rider } = signedIn;
+    for (const { key } of outbox.pendingOf(rider)) {
+      if (this.ports.accessToken() !== token || token === this.refusedToken) return;
       const retry = this.retries.get(key);
       if (!ignoreDelay && retry !== undefined && retry.dueAt > clock.now()) continue;
-      const result: { outcome: Outcome } = { outcome: 'next' };
       await locks.ifFree(sessionLockName(key), async () => {
         // Read again under the lock: another tab may have sent or replaced it meanwhile.
         const entry = outbox.find(key);
-        if (entry !== undefined) result.outcome = await this.sendOne(entry, token);
+        if (entry !== undefined && entry.rider === rider) await this.upload(entry, token);
       });
-      if (result.outcome === 'stop') return;
+      if (this.refusedToken === token) return;
     }
   }
 
-  private async sendOne(entry: PendingSession, token: string): Promise<Outcome> {
+  /**
+   * Sends the waiting session of `key` now, for its play screen's close, which
+   * holds the session's lock: only while its rider is signed in, under their token.
+   */
+  async sendNow(key: string): Promise<SendResult> {
+    const signedIn = await this.signedInRider();
+    const entry = this.ports.outbox.find(key);
+    if (signedIn === null || entry === undefined || entry.rider !== signedIn.rider) return { outcome: 'failed' };
+    return this.upload(entry, signedIn.token);
+  }
+
+  /**
+   * The account signed in now and its token, once the service has said whose the
+   * token is; the rides of that token whose rider was not known yet become theirs.
+   * Null without a token, or while nobody can say.
+   */
+  private hasToken(): boolean {
+    const token = this.ports.accessToken();
+    return token !== undefined && token !== '' && token !== 'null';
+  }
+
+  private async signedInRider(): Promise<{ token: string; rider: string } | null> {
+    const token = this.ports.accessToken();
+    if (token === undefined || !this.hasToken()) return null;
+    const rider = await this.ports.riders.resolve(token);
+    // Signed out or in as someone else meanwhile: this answer is no longer theirs.
+    if (rider === null || this.ports.accessToken() !== token) return null;
+    this.ports.outbox.adopt(tokenTag(token), rider);
+    return { token, rider };
+  }
+
+  /** The one upload: a fresh anti-forgery token, the body under the session's key, the answer read. */
+  private async upload(entry: PendingSession, token: string): Promise<SendResult> {
     const { api, outbox, clock } = this.ports;
-    const csrf = await api.sessionToken();
+    const csrf = await api.sessionToken(token);
     const csrfText = csrf.ok && (typeof csrf.body === 'string' || typeof csrf.body === 'number') ? String(csrf.body) : null;
     if (csrfText === null) return this.failed(entry.key, csrf.status, token);
-    const answer = await api.endsession(entry.body, csrfText, entry.key);
+    const answer = await api.endsession(entry.body, csrfText, entry.key, token);
     if (answer.ok) {
       outbox.remove(entry.key);
       this.retries.delete(entry.key);
-      return 'next';
+      return { outcome: 'stored', answer: textOfAnswer(answer.body) };
     }
-    if (answer.status === 400) {
-      outbox.refuse(entry.key, 400, textOfAnswer(answer.body), clock.now());
+    if (answer.status !== null && REFUSALS.has(answer.status)) {
+      outbox.refuse(entry.key, answer.status, textOfAnswer(answer.body), clock.now());
       this.retries.delete(entry.key);
-      return 'next';
+      return { outcome: 'refused' };
     }
     return this.failed(entry.key, answer.status, token);
   }
 
   /** A 401 holds everything until the user signs in again; any other failure waits longer each time. */
-  private failed(key: string, status: number | null, token: string): Outcome {
+  private failed(key: string, status: number | null, token: string): SendResult {
     if (status === 401) {
       this.refusedToken = token;
-      return 'stop';
+      return { outcome: 'failed' };
     }
     const failures = (this.retries.get(key)?.failures ?? 0) + 1;
     const delay = Math.min(SENDING.firstDelayMs * 2 ** (failures - 1), SENDING.maxDelayMs);
     this.retries.set(key, { failures, dueAt: this.ports.clock.now() + delay });
-    return 'next';
+    return { outcome: 'failed' };
   }
 }

@@ -44,6 +44,28 @@ describe('outbox', () => {
     expect(box.pending()).toEqual([{ ...entry('a', 'close', 3) }]);
   });
 
+  it('a rider once named stays: a later body of the ride kept before its rider was known does not take it away', () => {
+    const { box } = outbox();
+    box.keep({ ...entry('a', 'checkpoint', 1), rider: null, riderTag: 'tag-a' });
+    box.keep({ ...entry('b', 'checkpoint', 1), rider: null, riderTag: 'tag-b' });
+    box.keep(entry('kept-before-riders', 'close', 1));
+    box.adopt('tag-a', 'a@test.local');
+    box.keep({ ...entry('a', 'close', 2), rider: null, riderTag: 'tag-a' });
+    expect(box.pending().map((e) => [e.key, e.rider])).toEqual([
+      ['a', 'a@test.local'],
+      ['b', null],
+      ['kept-before-riders', 'a@test.local'],
+    ]);
+    expect(box.pendingOf('a@test.local').map((e) => e.key)).toEqual(['a', 'kept-before-riders']);
+    expect([box.countOf('a@test.local', 'tag-a'), box.countOf(undefined, 'tag-b'), box.countOf(undefined, undefined)]).toEqual([2, 1, 0]);
+  });
+
+  it('skips, as unreadable, an entry whose rider is not a text', () => {
+    const { box, warnings } = outbox(JSON.stringify([{ ...entry('a', 'close'), rider: 7 }, entry('b', 'close')]));
+    expect(keys(box)).toEqual(['b:close']);
+    expect(warnings).toHaveLength(1);
+  });
+
   it('removes by key, and tells its listeners of every change', () => {
     const { box } = outbox();
     let changes = 0;

@@ -20,6 +20,13 @@ export interface PendingSession {
   /** When the body was built, in ms since the epoch. */
   time: number;
   body: SessionUpload;
+  /**
+   * The rider: the e-mail address of the account the ride began under; null while
+   * not known yet. Absent from entries kept before riders were recorded.
+   */
+  rider?: string | null;
+  /** The fingerprint (`tokenTag`) of the access token the ride began with. */
+  riderTag?: string;
 }
 
 /** A session the service refused as malformed (400): kept for support, never sent again. */
@@ -35,6 +42,8 @@ export interface RefusedSession {
 export const OUTBOX_LIMITS = {
   /** Past this many waiting sessions the oldest checkpoint goes; a failed close never does. */
   pending: 50,
+  /** A ride whose rider has not signed in again for this long is dropped. */
+  unclaimedMs: 30 * 24 * 3600 * 1000,
   /** The refused list keeps its newest entries only. */
   refused: 20,
 } as const;
@@ -90,11 +99,55 @@ export class Outbox {
     const at = list.findIndex((item) => isPending(item) && item.key === entry.key);
     if (at >= 0) {
       const before = list[at] as PendingSession;
-      list[at] = { ...entry, kind: before.kind === 'close' ? 'close' : entry.kind };
+      const rider = typeof entry.rider === 'string' ? entry.rider : before.rider ?? entry.rider;
+      list[at] = { ...entry, kind: before.kind === 'close' ? 'close' : entry.kind, ...(rider === undefined ? {} : { rider }) };
     } else {
       list.push(entry);
     }
     this.writeList(bounded(list));
+  }
+
+  /**
+   * `rider` signs in under the token of fingerprint `tag`: the rides of that token
+   * whose rider was not known yet are theirs, and so are those kept before riders
+   * were recorded (the one signed in when they were kept is the likeliest rider).
+   */
+  adopt(tag: string, rider: string): void {
+    let changed = false;
+    const list = this.readList().map((item) => {
+      if (!isPending(item) || typeof item.rider === 'string' || (item.riderTag !== undefined && item.riderTag !== tag)) return item;
+      changed = true;
+      return { ...item, rider };
+    });
+    if (changed) this.writeList(list);
+  }
+
+  /** The waiting sessions of `rider`, oldest first. */
+  pendingOf(rider: string): PendingSession[] {
+    return this.pending().filter((entry) => entry.rider === rider);
+  }
+
+  /**
+   * How many rides wait for the one signed in: those of `rider`, and those of the
+   * token `tag` whose rider is not known yet.
+   */
+  countOf(rider: string | undefined, tag: string | undefined): number {
+    return this.pending().filter((entry) =>
+      typeof entry.rider === 'string'
+        ? entry.rider === rider
+        : tag !== undefined && (entry.riderTag === undefined || entry.riderTag === tag),
+    ).length;
+  }
+
+  /** Drops, with a warning each, the rides kept before `before` whose rider is not `rider` (the one signed in, if any). */
+  dropUnclaimed(rider: string | null, before: number): void {
+    const list = this.readList();
+    const kept = list.filter((item) => {
+      if (!isPending(item) || item.time >= before || (rider !== null && item.rider === rider)) return true;
+      this.warn('a waiting session whose rider has not signed in again for 30 days is dropped', { key: item.key, time: item.time });
+      return false;
+    });
+    if (kept.length !== list.length) this.writeList(kept);
   }
 
   remove(key: string): void {
@@ -210,6 +263,8 @@ export function isPending(value: unknown): value is PendingSession {
   if (!isRecord(value)) return false;
   const { key, kind, time, body } = value;
   if (!isText(key) || !KEY_FORM.test(key) || (kind !== 'checkpoint' && kind !== 'close') || !isNumber(time)) return false;
+  const { rider, riderTag } = value;
+  if (!(rider === undefined || isTextOrNull(rider)) || !(riderTag === undefined || isText(riderTag))) return false;
   return isUpload(body);
 }
 

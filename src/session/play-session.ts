@@ -11,11 +11,12 @@ import { sessionLockName, type PendingSession } from './outbox';
 import type { BatteryEvents, Clock, DeviceInfoSource, SessionKeeping, TimerHandle, Timers } from './ports';
 import { inLanguage } from '../i18n/lookup';
 import { CHALLENGE_UNITS, SESSION_TEXTS } from './texts';
-import { sessionTitle, textOfAnswer } from './upload';
+import { tokenTag } from './riders';
+import { sessionTitle } from './upload';
 
 /** Everything a play session reaches the world through. */
 export interface SessionPorts {
-  api: Pick<ServiceApi, 'sessiondefaultdata' | 'challengesevent' | 'sessionToken' | 'endsession'>;
+  api: Pick<ServiceApi, 'sessiondefaultdata' | 'challengesevent'>;
   settings: SettingsStore;
   state: StateStore;
   ble: BleCentral;
@@ -78,8 +79,9 @@ interface Runtime {
   hiddenOff: (() => void) | null;
   /** The device information as text once it has come, for the checkpoints. */
   infos: string | null;
-  /** The body this close built, kept when its upload fails. */
-  closeBody: SessionUpload | null;
+  /** The rider's e-mail address once known, and the fingerprint of the token the ride began with. */
+  rider: string | null;
+  riderTag: string | null;
   /**
    * The session as it was built, before the screen wraps it (in `reactive()`):
    * the timers read their inputs here, and write through the wrapper only what changed.
@@ -130,7 +132,8 @@ function newRuntime(): Runtime {
     keyLock: null,
     hiddenOff: null,
     infos: null,
-    closeBody: null,
+    rider: null,
+    riderTag: null,
     plain: null,
     reward: { data: null, coef: null, measure: undefined, result: Number.NaN },
     checked: { list: null, length: 0, printWatt: undefined, dataCalorie: undefined, dataKm: undefined },
@@ -240,13 +243,37 @@ export class PlaySession {
     rt.rewardTicker.start();
     rt.checkpointWatch.start();
     rt.hiddenOff = keeping.pageHidden.subscribe(() => this.checkpoint());
-    void this.ports.device.getInfo().then(
-      (info) => {
-        rt.infos = JSON.stringify(info) ?? 'null';
-      },
-      // The checkpoints then carry "null"; the close asks again and fails as it must.
-      () => undefined,
-    );
+    this.learnRider();
+    // Without it the checkpoints carry "null"; the close asks again and fails as it must.
+    void this.deviceInfo();
+  }
+
+  /** The ride belongs to the account of the token it began with, once the service has said whose that is. */
+  learnRider(): void {
+    const rt = this.runtime;
+    const { settings, keeping } = this.ports;
+    const token = settings.get('access_token');
+    if (token === undefined || token === '') return;
+    rt.riderTag = tokenTag(token);
+    rt.rider = keeping.riders.knownFor(token) ?? null;
+    if (rt.rider !== null) return;
+    void keeping.riders.resolve(token).then((rider) => {
+      if (rider === null || rt.rider !== null) return;
+      rt.rider = rider;
+      // What was kept before the answer came is this rider's too.
+      keeping.outbox.adopt(tokenTag(token), rider);
+    });
+  }
+
+  /** The device information as the upload carries it (JSON text), or null when the platform gives none. */
+  async deviceInfo(): Promise<string | null> {
+    const rt = this.runtime;
+    try {
+      rt.infos = JSON.stringify(await this.ports.device.getInfo()) ?? 'null';
+      return rt.infos;
+    } catch {
+      return null;
+    }
   }
 
   /** Stops the timers and the battery subscription; the session then reacts to nothing from the world. */
@@ -312,7 +339,14 @@ export class PlaySession {
   keepInOutbox(kind: PendingSession['kind'], body: SessionUpload): void {
     const rt = this.runtime;
     if (!rt.mounted) return;
-    this.ports.keeping.outbox.keep({ key: rt.key, kind, time: this.ports.clock.now(), body });
+    this.ports.keeping.outbox.keep({
+      key: rt.key,
+      kind,
+      time: this.ports.clock.now(),
+      body,
+      rider: rt.rider,
+      ...(rt.riderTag === null ? {} : { riderTag: rt.riderTag }),
+    });
   }
 
   releaseKey(): void {
@@ -411,25 +445,30 @@ export class PlaySession {
   }
 
   /**
-   * Token, upload, disconnect, congratulation; stops quietly at the first failure,
-   * keeping the body it built (or would have built) in the outbox.
+   * The device information, the body kept as the ride's close in the outbox, its
+   * upload by the sender, then disconnect and congratulation; stops quietly when
+   * the session is not recorded, its body waiting in the outbox.
    */
   async closeSteps(): Promise<void> {
     const rt = this.runtime;
-    const { outbox } = this.ports.keeping;
-    rt.closeBody = null;
+    const { keeping, settings } = this.ports;
     let recorded = false;
     try {
-      const token = await this.getCsrf();
-      recorded = token !== null && (await this.callToApiEndSession(token));
+      // Only the date and the challenge ids are taken now; the rest waits for the device information.
+      const closedAt = this.ports.clock.now();
+      const chals = this.challengeValidated.map((challenge) => challenge.id);
+      const infos = await this.deviceInfo();
+      this.keepInOutbox('close', infos === null ? this.wouldBeBody() : this.uploadBody(closedAt, chals, infos));
+      if (infos !== null) {
+        const sent = await keeping.sendNow(rt.key);
+        if (sent.outcome === 'stored') {
+          recorded = true;
+          rt.uploaded = true;
+          settings.set('achieveSession', sent.answer);
+        }
+      }
     } finally {
       rt.closing = false;
-      if (recorded) {
-        rt.uploaded = true;
-        outbox.remove(rt.key);
-      } else {
-        this.keepInOutbox('close', rt.closeBody ?? this.wouldBeBody());
-      }
       if (rt.disposed) this.releaseKey();
     }
     if (!recorded) return;
@@ -612,40 +651,6 @@ export class PlaySession {
     if (result === result && session.rewards !== result) this.rewards = result;
     // Until a reading comes, every tick would give this same counter: none is run.
     else if (unchanged) session.runtime.rewardTicker?.sleep();
-  }
-
-  /** The anti-forgery token, or null when the request failed. */
-  async getCsrf(): Promise<string | null> {
-    const answer = await this.ports.api.sessionToken();
-    if (!answer.ok) return null;
-    const body: unknown = answer.body;
-    if (typeof body === 'string') return body;
-    if (typeof body === 'number') return String(body);
-    return null;
-  }
-
-  /**
-   * Builds the upload and sends it; on success keeps the answer under
-   * `achieveSession`. True when the service recorded the session.
-   */
-  async callToApiEndSession(token: string): Promise<boolean> {
-    const { clock, device, settings, api } = this.ports;
-    // Only the date and the challenge ids are taken now; the rest waits for the device information.
-    const closedAt = clock.now();
-    const chals = this.challengeValidated.map((challenge) => challenge.id);
-    let infos: string;
-    try {
-      infos = JSON.stringify(await device.getInfo()) ?? 'null';
-    } catch {
-      return false;
-    }
-    const rt = this.runtime;
-    const body = this.uploadBody(closedAt, chals, infos);
-    rt.closeBody = body;
-    const answer = await api.endsession(body, token, rt.key);
-    if (!answer.ok) return false;
-    settings.set('achieveSession', textOfAnswer(answer.body));
-    return true;
   }
 
   /** The upload body from the session's values as they stand now; only its date is `closedAt`'s. */

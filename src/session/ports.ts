@@ -1,5 +1,7 @@
 /** What the session core needs of the world. Implemented in `platform/` and by test fakes. */
 import type { Outbox } from './outbox';
+import type { SendResult } from './outbox-sender';
+import type { Riders } from './riders';
 
 export type TimerHandle = unknown;
 
@@ -49,10 +51,14 @@ export interface OnlineEvents {
 /** A random key for one session (UUID v4). */
 export type KeyMaker = () => string;
 
-/** What keeps a ride from being lost: the outbox, the locks and the page's last moment. */
+/** What keeps a ride from being lost: the outbox, the locks, the page's last moment, and the one way uploads go. */
 export interface SessionKeeping {
   outbox: Outbox;
   locks: Locks;
   newKey: KeyMaker;
   pageHidden: PageHidden;
+  /** Whose each access token is. */
+  riders: Riders;
+  /** Sends the waiting session of `key` now (its close, which holds its lock). */
+  sendNow(key: string): Promise<SendResult>;
 }

@@ -119,3 +119,21 @@ describe('settings store', () => {
     expect(String(errors[0])).toContain('quota exceeded');
   });
 });
+
+describe('watching a key', () => {
+  it('tells of each change of that key only: a write of the same value and another key are no change', async () => {
+    const store = await SettingsStore.hydrate(new MemoryTextStore());
+    let told = 0;
+    const off = store.watch('access_token', () => (told += 1));
+    store.set('access_token', 'a');
+    store.set('access_token', 'a');
+    store.set('firstname', 'Lou');
+    store.set('access_token', 'b');
+    store.remove('access_token');
+    store.remove('access_token');
+    expect(told).toBe(3);
+    off();
+    store.set('access_token', 'c');
+    expect(told).toBe(3);
+  });
+});

@@ -28,6 +28,7 @@ export function textForm(value: unknown): string {
  */
 export class SettingsStore {
   private readonly values = new Map<string, string>();
+  private readonly watchers = new Map<SettingsKey, Set<() => void>>();
 
   private constructor(
     private readonly plain: TextStore,
@@ -69,14 +70,30 @@ export class SettingsStore {
 
   set(key: SettingsKey, value: unknown): void {
     const text = textForm(value);
+    const changed = this.values.get(key) !== text;
     this.values.set(key, text);
     this.backendFor(key).set(key, text).catch(this.onWriteError);
+    if (changed) this.tell(key);
   }
 
   remove(key: SettingsKey): void {
     if (!this.values.has(key)) return;
     this.values.delete(key);
     this.backendFor(key).remove(key).catch(this.onWriteError);
+    this.tell(key);
+  }
+
+  /** Calls back after every change of `key`'s value; returns the unsubscribe. */
+  watch(key: SettingsKey, listener: () => void): () => void {
+    let listeners = this.watchers.get(key);
+    if (listeners === undefined) this.watchers.set(key, (listeners = new Set()));
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  private tell(key: SettingsKey): void {
+    const listeners = this.watchers.get(key);
+    if (listeners !== undefined) for (const listener of [...listeners]) listener();
   }
 
   private backendFor(key: SettingsKey): TextStore {

@@ -18,8 +18,19 @@ export interface ScanOptions {
 }
 
 export interface BleCentral {
-  /** Starts a scan; each report and a scan error reach the latest caller. */
-  scan(options: ScanOptions, onReport: (report: DeviceReport) => void, onError: (error: unknown) => void): void;
+  /** True where a scan opens the platform's device chooser (a browser) instead of running by itself. */
+  readonly opensChooser?: boolean;
+  /**
+   * Starts a scan; each report and a scan error reach the latest caller. Where
+   * the scan is a device chooser, `onChooserClosed` runs once the user has picked
+   * a device (after its report) or closed the chooser without a pick.
+   */
+  scan(
+    options: ScanOptions,
+    onReport: (report: DeviceReport) => void,
+    onError: (error: unknown) => void,
+    onChooserClosed?: () => void,
+  ): void;
   /**
    * Connects to a station id. `onConnected` runs once the link is up; `onError`
    * when the link cannot be made or is lost later (not after our own disconnect).

@@ -331,30 +331,74 @@ describe('POST /api/v1/endsession, replays', () => {
     expect(await count(token)).toBe(0);
   });
 
-  it('answers a repeated key with the session it made, whatever the later body, across a restart', async () => {
+  it('answers a repeated key of the same ride with the session it made, across a restart', async () => {
     const token = await newRider('same-key@test.local');
     const key = '"0f8fad5b-d9cb-469f-a165-70867728950e"';
-    const first = await send(token, upload({ watt_hour: 1.5, chals: [11] }), { 'idempotency-key': key });
+    const ride = upload({ watt_hour: 1.5, calorie: '1.29', km: '0.38', chals: [11] });
+    const first = await send(token, ride, { 'idempotency-key': key });
     expect(first.statusCode).toBe(200);
     service = await service.restart();
     // The same key without the draft's quotes names the same upload.
     for (const spelling of [key, key.slice(1, -1)]) {
-      const again = await send(token, upload({ watt_hour: 9, chals: [] }), { 'idempotency-key': spelling });
-      expect(again.statusCode).toBe(200);
-      expect(again.body).toBe(first.body);
+      const again = await send(token, ride, { 'idempotency-key': spelling });
+      expect([again.statusCode, again.body]).toEqual([200, first.body]);
     }
     expect(await count(token)).toBe(1);
     expect((await get('/api/v1/sessionsinformations', token)).json()).toMatchObject({ watt: 1.5, challenge: 1 });
   });
 
-  it('answers a repeated key with its session even when the later body would be refused', async () => {
+  it('answers the very same ride with its session even when its body would now be refused', async () => {
     const token = await newRider('key-first@test.local');
     const key = { 'idempotency-key': '"ride-then-bad-body"' };
-    const first = await send(token, upload(), key);
+    const first = await send(token, upload({ chals: [13] }), key);
     expect(first.statusCode).toBe(200);
-    const again = await send(token, upload({ id_event: '4242', chals: [999] }), key);
+    // The challenge has moved to another event since: a repeat of what was stored is still answered.
+    const db = new Database(service.dbFile);
+    db.prepare('UPDATE challenges SET event_id = 900 WHERE id = 13').run();
+    db.close();
+    const again = await send(token, upload({ chals: [13] }), key);
     expect([again.statusCode, again.body]).toEqual([200, first.body]);
     expect(await count(token)).toBe(1);
+  });
+
+  it('updates the stored session with the ride grown since its lost answer, under the same id', async () => {
+    const token = await newRider('grown@test.local');
+    const key = { 'idempotency-key': '"ride-that-grew"' };
+    const first = await send(token, upload({ watt_hour: 0.5, calorie: '0.43', km: '0.13', percentage: 2, duration: 40, chals: [11] }), key);
+    const grown = upload({ watt_hour: 2.25, calorie: '1.94', km: '0.56', percentage: 3, duration: 75.5, chals: [11, 12] });
+    const again = await send(token, grown, key);
+    expect([again.statusCode, again.body]).toEqual([200, first.body]);
+    expect(await count(token)).toBe(1);
+    expect((await get('/api/v1/sessionsinformations', token)).json()).toEqual({ battery: 3, calories: 1.94, watt: 2.25, km: 0.56, challenge: 2 });
+    const won = await post('/api/v1/previouschallenge', token, { id: first.body });
+    expect(won.json().map((c: { id: number }) => c.id)).toEqual([11, 12]);
+    // The grown ride is checked like any upload: a challenge of no event is refused, the stored session kept.
+    const bad = await send(token, { ...grown, watt_hour: 3, chals: [11, 12, 999] }, key);
+    expect(bad.statusCode).toBe(400);
+    expect((await get('/api/v1/sessionsinformations', token)).json()).toMatchObject({ watt: 2.25, challenge: 2 });
+  });
+
+  it.each([
+    ['another event', { id_event: null }],
+    ['another station', { pedal_name: 'OXA-T-02' }],
+    ['another team', { id_team: '8' }],
+    ['less energy', { watt_hour: 0.4 }],
+    ['fewer kcal', { calorie: '0.42' }],
+    ['fewer km', { km: '0.12' }],
+    ['a lower battery counter', { percentage: 1 }],
+    ['a shorter duration', { duration: 39.9 }],
+    ['challenges that do not begin with the stored ones', { chals: [12, 11] }],
+    ['no challenge where one was stored', { chals: [] }],
+  ])('answers a key reused for %s with 422, storing and changing nothing', async (_case, change) => {
+    const token = await newRider(`reused-${_case.replace(/\W+/g, '-')}@test.local`);
+    const key = { 'idempotency-key': '"reused-key"' };
+    const stored = { watt_hour: 0.5, calorie: '0.43', km: '0.13', percentage: 2, duration: 40, chals: [11] };
+    expect((await send(token, upload(stored), key)).statusCode).toBe(200);
+    const reused = await send(token, upload({ ...stored, watt_hour: 1, ...change }), key);
+    expect(reused.statusCode).toBe(422);
+    expect(reused.json()).toMatchObject({ error: 'idempotency_key_reused' });
+    expect(await count(token)).toBe(1);
+    expect((await get('/api/v1/sessionsinformations', token)).json()).toMatchObject({ watt: 0.5, challenge: 1 });
   });
 
   it('keeps keys apart per account, and stores a new session for a new key or none', async () => {

@@ -6,6 +6,7 @@ import { csrfToken, digest } from '../security';
 import type { EventRow, SessionListRow } from '../store';
 import { challengeRecord, JSON_BODY } from './event';
 import { idSchema, parseId } from './ids';
+import { compareWithKept, type Repeat } from './repeated-upload';
 
 const LAST_SESSIONS = 10;
 /** Anti-forgery tokens kept per access token: each stays good for uploads until newer ones push it out. */
@@ -142,10 +143,15 @@ function summaryOf(s: SessionListRow, scores: string): SessionSummary {
 }
 
 type UploadOutcome =
-  | { refused: 400 | 403; error: 'bad_request' | 'csrf'; message: string }
+  | { refused: 400 | 403 | 422; error: 'bad_request' | 'csrf' | 'idempotency_key_reused'; message: string }
   | { sessionId: number; stored: boolean; eventId: number | null };
 
 const badUpload = (message: string): UploadOutcome => ({ refused: 400, error: 'bad_request', message });
+
+function repeatOfKept(ctx: ServiceContext, sessionId: number, body: SessionUpload): Repeat {
+  const session = ctx.store.session(sessionId);
+  return session === undefined ? 'other' : compareWithKept({ session, challengeIds: ctx.store.sessionChallengeIds(sessionId) }, body);
+}
 
 /** Every check of an upload, in order, then the stored session. Runs inside one transaction. */
 function acceptUpload(ctx: ServiceContext, caller: Caller, headers: FastifyRequest['headers'], body: SessionUpload): UploadOutcome {
@@ -157,10 +163,13 @@ function acceptUpload(ctx: ServiceContext, caller: Caller, headers: FastifyReque
   }
   const idempotencyKey = readIdempotencyKey(headers['idempotency-key']);
   if (idempotencyKey === undefined) return badUpload('Idempotency-Key must be a quoted text of 1 to 255 visible characters.');
-  // A repeated upload answers the session it already made, before any check of its body: a later
-  // body of the same ride that no longer passes (its event removed since) must not read as refused.
+  // A repeated upload of the very same ride answers the session it already made, before any check of
+  // its body (its event may have been removed since); the ride grown since is checked like any upload
+  // and then updates that session; another ride under the same key is refused.
   const kept = idempotencyKey === null ? undefined : ctx.store.sessionOfKey(caller.accountId, idempotencyKey);
-  if (kept !== undefined) return { sessionId: kept, stored: false, eventId: null };
+  const repeat = kept === undefined ? undefined : repeatOfKept(ctx, kept, body);
+  if (repeat === 'other') return { refused: 422, error: 'idempotency_key_reused', message: 'This Idempotency-Key was used for another session.' };
+  if (repeat === 'same') return { sessionId: kept!, stored: false, eventId: null };
   let eventId: number | null = null;
   let event: EventRow | undefined;
   if (body.id_event !== null) {
@@ -177,7 +186,7 @@ function acceptUpload(ctx: ServiceContext, caller: Caller, headers: FastifyReque
     if (id === null || !known.has(id)) return badUpload('chals holds a challenge that is not of this event');
     if (!challengeIds.includes(id)) challengeIds.push(id);
   }
-  const sessionId = ctx.store.insertSession({
+  const row = {
     accountId: caller.accountId,
     eventId,
     team: body.id_team,
@@ -191,7 +200,9 @@ function acceptUpload(ctx: ServiceContext, caller: Caller, headers: FastifyReque
     infos: body.infos,
     challengeIds,
     idempotencyKey,
-  });
+  };
+  if (kept !== undefined) ctx.store.growSession(kept, row);
+  const sessionId = kept ?? ctx.store.insertSession(row);
   return { sessionId, stored: true, eventId };
 }
 

@@ -15,6 +15,12 @@ type EventColumns = [city: string | null, country: string | null, place: string 
 /** The kept answer of an account's last sessions: only a session of that account changes it. */
 const lastSessionsKey = (accountId: number): string => `last-sessions ${accountId}`;
 
+/** The columns that a ride's uploads fill, and that a later upload of the same ride grown replaces. */
+function rideColumns(s: NewSession) {
+  const { title, calorie, km, percentage, wattHour, duration, infos } = s;
+  return { title, calorie, km, percentage, wattHour, duration, infos };
+}
+
 export function sessionQueries(db: Database.Database, sql: Statements, answers: KeptAnswers) {
   const keptKey = sql(`SELECT session_id FROM session_keys WHERE account_id = ? AND idempotency_key = ?`);
   const insert = sql(
@@ -23,6 +29,12 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
   );
   // Every link in one statement: the ids go in as one JSON array, each at its place.
   const links = sql(`INSERT INTO session_challenges (session_id, challenge_id, position) SELECT ?, value, key FROM json_each(?)`);
+  const update = sql(
+    `UPDATE sessions SET title = @title, calorie = @calorie, km = @km, percentage = @percentage, watt_hour = @wattHour,
+       duration = @duration, infos = @infos WHERE id = @id`,
+  );
+  const unlink = sql(`DELETE FROM session_challenges WHERE session_id = ?`);
+  const challengeIds = sql(`SELECT challenge_id FROM session_challenges WHERE session_id = ? ORDER BY position`, 'arrays');
   const keepKey = sql(`INSERT INTO session_keys (account_id, idempotency_key, session_id, created_at) VALUES (?, ?, ?, ?)`);
   const session = sql(
     `SELECT id, account_id, event_id, team, pedal_name, calorie, km, percentage, watt_hour, duration, created_at
@@ -67,13 +79,7 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
       eventId: s.eventId,
       team: s.team,
       pedalName: s.pedalName,
-      title: s.title,
-      calorie: s.calorie,
-      km: s.km,
-      percentage: s.percentage,
-      wattHour: s.wattHour,
-      duration: s.duration,
-      infos: s.infos,
+      ...rideColumns(s),
       createdAt: s.createdAt ?? nowIso(),
     });
     const sessionId = Number(result.lastInsertRowid);
@@ -81,6 +87,14 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
     if (s.challengeIds.length > 0) links.run(sessionId, JSON.stringify(s.challengeIds));
     if (s.idempotencyKey !== null) keepKey.run(s.accountId, s.idempotencyKey, sessionId, nowIso());
     return sessionId;
+  });
+
+  // Only the totals, the title, the device and the challenges move: the ride is the same one.
+  const growSession = db.transaction((sessionId: number, s: NewSession): void => {
+    update.run({ id: sessionId, ...rideColumns(s) });
+    unlink.run(sessionId);
+    if (s.challengeIds.length > 0) links.run(sessionId, JSON.stringify(s.challengeIds));
+    answers.forget(lastSessionsKey(s.accountId));
   });
 
   const lastSessions = (accountId: number, limit: number): SessionListRow[] => {
@@ -111,6 +125,14 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
     /** Stores a session and answers its id; a key already used by the account answers that session instead. */
     insertSession(s: NewSession): number {
       return insertSession(s);
+    },
+    /** A stored session with further totals and challenges of the same ride. */
+    growSession(sessionId: number, s: NewSession): void {
+      growSession(sessionId, s);
+    },
+    /** The ids of the challenges a session validated, in the order of validation. */
+    sessionChallengeIds(sessionId: number): number[] {
+      return (challengeIds.all(sessionId) as [number][]).map(([id]) => id);
     },
     session(id: number): SessionRow | undefined {
       return session.get(id) as SessionRow | undefined;

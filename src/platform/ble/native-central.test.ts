@@ -168,12 +168,17 @@ describe('native central in a browser: the device chooser stands for the scan', 
     const plugin = fakePlugin();
     const requestDevice = vi.fn(async () => ({ deviceId: 'web-id', name: 'OXA-LYON-01' }));
     const client = { ...plugin.raw, requestDevice } as unknown as BleClientLike;
-    const reports: unknown[] = [];
-    createNativeCentral(client, globalThis, true).scan({ services: [], durationMs: 5000 }, (r) => reports.push(r), () => undefined);
+    const events: unknown[] = [];
+    createNativeCentral(client, globalThis, true).scan({ services: [], durationMs: 5000 }, (r) => events.push(r), () => undefined, () => events.push('closed'));
     await flush();
-    expect(reports).toEqual([{ id: 'web-id', name: 'OXA-LYON-01' }]);
+    // The chooser is told closed after its pick has been reported.
+    expect(events).toEqual([{ id: 'web-id', name: 'OXA-LYON-01' }, 'closed']);
     expect(requestDevice).toHaveBeenCalledWith({ services: [], optionalServices: ['0000ffe0-0000-1000-8000-00805f9b34fb'] });
     expect(plugin.raw.requestLEScan).not.toHaveBeenCalled();
+  });
+
+  it('a radio scan opens no chooser', () => {
+    expect(createNativeCentral(fakePlugin().raw as unknown as BleClientLike, globalThis, false).opensChooser).toBe(false);
   });
 
   it.each([
@@ -184,10 +189,13 @@ describe('native central in a browser: the device chooser stands for the scan', 
     const client = { ...plugin.raw, requestDevice: vi.fn(async () => Promise.reject(error)) } as unknown as BleClientLike;
     const seen: unknown[] = [];
     const reports: unknown[] = [];
-    createNativeCentral(client, globalThis, true).scan({ services: [], durationMs: 5000 }, (r) => reports.push(r), (e) => seen.push(e));
+    let closed = 0;
+    const central = createNativeCentral(client, globalThis, true);
+    expect(central.opensChooser).toBe(true);
+    central.scan({ services: [], durationMs: 5000 }, (r) => reports.push(r), (e) => seen.push(e), () => (closed += 1));
     await flush();
     expect(reports).toEqual([]);
-    expect(seen).toHaveLength(errors);
+    expect([seen.length, closed]).toEqual([errors, 1]);
   });
 
   it('a pick that comes after a newer search began is not reported', async () => {

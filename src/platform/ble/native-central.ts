@@ -50,7 +50,13 @@ export function createNativeCentral(client: BleClientLike = BleClient, timers: T
   };
 
   return {
-    scan(options: ScanOptions, onReport: (report: DeviceReport) => void, onError: (error: unknown) => void): void {
+    opensChooser: chooser,
+    scan(
+      options: ScanOptions,
+      onReport: (report: DeviceReport) => void,
+      onError: (error: unknown) => void,
+      onChooserClosed: () => void = () => undefined,
+    ): void {
       const run = ++scanRun;
       if (scanStop !== null) stopScan();
       const current = (): boolean => run === scanRun;
@@ -59,10 +65,14 @@ export function createNativeCentral(client: BleClientLike = BleClient, timers: T
           .then(() => client.requestDevice({ services: options.services.map(fullUuid), optionalServices: STATION_SERVICES }))
           .then(
             (device) => {
-              if (current()) onReport({ id: device.deviceId, name: device.name ?? '' });
+              if (!current()) return;
+              onReport({ id: device.deviceId, name: device.name ?? '' });
+              onChooserClosed();
             },
             (error: unknown) => {
-              if (current() && !isChooserClosed(error)) onError(error);
+              if (!current()) return;
+              if (!isChooserClosed(error)) onError(error);
+              onChooserClosed();
             },
           );
         return;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { PATHS } from '../../../contract/wire';
-import { accountReply, AT_SIGN_IN, held, makeWorld, type World } from '../../test-support/set-state';
+import { accountReply, AT_SIGN_IN, held, makeWorld, WORLD_RIDER, type World } from '../../test-support/set-state';
 import { mountIn, tap, words } from '../../test-support/drive-screen';
 import { pendingEntry } from '../../test-support/session/pending';
 import AccountPage from './AccountPage.vue';
@@ -157,6 +157,17 @@ describe('the line of sessions waiting to be sent', () => {
     const view = await open(world);
     const shown = view.find('[data-testid="waiting-sessions"]');
     expect(shown.exists() ? shown.text() : null).toBe(line);
+  });
+
+  it('counts only the signed-in rider\'s rides; another rider\'s wait unseen', async () => {
+    const mine = { ...pendingEntry('mine', 'close'), rider: WORLD_RIDER };
+    const theirs = { ...pendingEntry('theirs', 'close'), rider: 'someone.else@test.local' };
+    const unknownOfAnotherToken = { ...pendingEntry('unknown', 'close'), rider: null, riderTag: 'another-token' };
+    const stored = JSON.stringify([theirs, mine, unknownOfAnotherToken]);
+    const world = loggedIn(await makeWorld({ lang: 'en', access_token: 't', pendingSessions: stored }, AT_SIGN_IN));
+    const view = await open(world);
+    await flushPromises();
+    expect(text(view, 'waiting-sessions')).toBe('1 session waiting to be sent');
   });
 
   it('follows the sends made while the screen is up, and goes when none waits', async () => {

@@ -213,6 +213,33 @@ describe('station search', () => {
   });
 });
 
+describe('station search through a browser\'s device chooser', () => {
+  it('offers a station picked after 6 s, counting the 3.5 s from when the chooser returned', async () => {
+    const { wrapper, app } = await home({}, (a) => (a.ble.opensChooser = true));
+    await tapConnect(wrapper);
+    await vi.advanceTimersByTimeAsync(6000); // the rider looks at the chooser
+    expect([app.dialogs.alerts, app.dialogs.sheets, app.dialogs.loadings]).toEqual([[], [], []]);
+    app.ble.closeChooser({ id: 'web-1', name: 'OXA-LYON-01' });
+    await flushPromises();
+    expect(app.dialogs.loadings).toMatchObject([{ durationMs: 3500 }]);
+    await vi.advanceTimersByTimeAsync(3499);
+    expect(app.dialogs.sheets).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.dialogs.sheets[0]?.buttons.map((b) => b.text)).toEqual(['OXA-LYON-01']);
+    expect(app.dialogs.alerts).toEqual([]);
+  });
+
+  it('a chooser closed without a pick gives the no-station alert', async () => {
+    const { wrapper, app } = await home({ lang: 'en' }, (a) => (a.ble.opensChooser = true));
+    await tapConnect(wrapper);
+    await vi.advanceTimersByTimeAsync(8000);
+    app.ble.closeChooser();
+    await offer();
+    expect(app.dialogs.sheets).toHaveLength(0);
+    expect(app.dialogs.alerts).toEqual([{ message: 'No Oxa stations available. Have you activated the bluetooth and geolocation?' }]);
+  });
+});
+
 describe('permissions during a search', () => {
   it.each([
     ['granted: one location fix, no question', true, 'Android', 1, 0],

@@ -33,7 +33,7 @@ export interface StationSearch {
   loadAvailableStations(oldChoice: string | undefined): Promise<boolean>;
   requestForPermissions(searchAfterwards: boolean): Promise<void>;
   presentLoading(): void;
-  scan(): void;
+  scan(onChooserClosed?: () => void): void;
   onDeviceDiscovered(report: DeviceReport): void;
   handleError(error: unknown): void;
   presentActionSheet(): void;
@@ -93,10 +93,23 @@ export function useStationSearch(context: AppContext, router: Router, timeout = 
     return true;
   }
 
-  /** Steps 1 to 3 of a search: scan, offer timer, overlay. */
+  /**
+   * Steps 1 to 3 of a search: scan, offer timer, overlay. Where the scan is the
+   * browser's device chooser, the offer and its overlay are counted from when
+   * the chooser returns: a pick made after 3.5 s is still offered.
+   */
   function startSearch(): void {
     const search = ++searches;
+    if (ble.opensChooser === true) {
+      scan(() => offerLater(search));
+      return;
+    }
     scan();
+    offerLater(search);
+  }
+
+  /** The offer timer and the loading overlay of one search. */
+  function offerLater(search: number): void {
     timers.setTimeout(() => {
       if (search > answeredUpTo) presentActionSheet();
     }, timeout);
@@ -151,9 +164,10 @@ export function useStationSearch(context: AppContext, router: Router, timeout = 
     );
   }
 
-  function scan(): void {
+  /** `onChooserClosed`: where the scan is a device chooser, run once it has returned. */
+  function scan(onChooserClosed?: () => void): void {
     devices = [];
-    ble.scan({ services: [], durationMs: SCAN_DURATION_MS }, onDeviceDiscovered, handleError);
+    ble.scan({ services: [], durationMs: SCAN_DURATION_MS }, onDeviceDiscovered, handleError, onChooserClosed);
   }
 
   function onDeviceDiscovered(report: DeviceReport): void {

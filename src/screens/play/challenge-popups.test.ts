@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { afterNextFrame } from '../../platform/next-frame';
+import { afterNextFrame, FRAME_WAIT_MS } from '../../platform/next-frame';
 import { challengeAlert, createPopupQueue } from './challenge-popups';
 
 function controllableAlert() {
@@ -44,19 +44,20 @@ describe('challenge pop-ups', () => {
     expect(alert).toHaveBeenCalledTimes(2);
   });
 
-  it('drops the pop-ups not yet shown once the screen is gone', async () => {
+  it('still shows the pop-ups announced before the screen went, one after the other', async () => {
     const { alert, shown, dismiss } = controllableAlert();
     const queue = createPopupQueue(alert, now);
     queue.announce(popup(1));
     queue.announce(popup(2));
     await flushPromises();
     queue.dispose();
+    expect(shown.map((s) => s.header)).toEqual(['Bravo 1']);
     dismiss(0);
     await flushPromises();
-    expect(shown).toHaveLength(1);
+    expect(shown.map((s) => s.header)).toEqual(['Bravo 1', 'Bravo 2']);
   });
 
-  it('opens a pop-up only once its turn has come, and not at all when the screen went meanwhile', async () => {
+  it('opens a pop-up once its turn has come, or at once when the screen went before it came', async () => {
     const { alert, shown } = controllableAlert();
     let come: () => void = () => undefined;
     const turn = vi.fn(() => new Promise<void>((resolve) => (come = resolve)));
@@ -69,13 +70,49 @@ describe('challenge pop-ups', () => {
     await flushPromises();
     expect(shown.map((s) => s.header)).toEqual(['Bravo 1']);
 
-    const gone = createPopupQueue(alert, turn);
+    const gone = createPopupQueue(alert, () => new Promise<void>(() => undefined));
     gone.announce(popup(2));
     await flushPromises();
-    gone.dispose();
-    come();
-    await flushPromises();
     expect(shown.map((s) => s.header)).toEqual(['Bravo 1']);
+    gone.dispose();
+    await flushPromises();
+    expect(shown.map((s) => s.header)).toEqual(['Bravo 1', 'Bravo 2']);
+  });
+
+  describe('with animation frames held (a hidden page draws none)', () => {
+    const hidden = (value: boolean) => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') });
+    afterEach(() => {
+      Reflect.deleteProperty(document, 'visibilityState');
+      vi.useRealTimers();
+    });
+
+    it.each([
+      ['on a hidden page', true, 1],
+      ['on a page hidden while the pop-up waited', false, FRAME_WAIT_MS + 1],
+    ])('the pop-up still opens %s', async (_case, isHidden, waitMs) => {
+      vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
+      hidden(isHidden);
+      const { alert, shown } = controllableAlert();
+      const queue = createPopupQueue(alert);
+      queue.announce(popup(1));
+      await flushPromises();
+      // No frame is ever drawn: only time passes.
+      await vi.advanceTimersByTimeAsync(waitMs);
+      await flushPromises();
+      expect(shown.map((s) => s.header)).toEqual(['Bravo 1']);
+    });
+
+    it('the pop-up still opens when the screen is left before the next frame', async () => {
+      vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
+      hidden(false);
+      const { alert, shown } = controllableAlert();
+      const queue = createPopupQueue(alert);
+      queue.announce(popup(1));
+      await flushPromises();
+      queue.dispose();
+      await flushPromises();
+      expect(shown.map((s) => s.header)).toEqual(['Bravo 1']);
+    });
   });
 
   it('waits by default for the next frame, then for a task of its own', async () => {

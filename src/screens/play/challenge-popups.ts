@@ -11,7 +11,10 @@ export interface ChallengePopup {
 export interface PopupQueue {
   /** Shows the pop-up once every pop-up announced before it has been dismissed. */
   announce(popup: ChallengePopup): void;
-  /** Drops the pop-ups not yet shown (the screen that announced them is gone). */
+  /**
+   * The screen that announced them is gone: the pop-ups not yet shown no longer
+   * wait for its frames, and still open, one after the other.
+   */
   dispose(): void;
 }
 
@@ -30,14 +33,15 @@ export function challengeAlert({ title, text, image }: ChallengePopup): { header
  */
 export function createPopupQueue(alert: Dialogs['alert'], turn: () => Promise<void> = afterNextFrame): PopupQueue {
   let tail: Promise<void> = Promise.resolve();
+  let screenGone!: () => void;
+  const gone = new Promise<void>((resolve) => (screenGone = resolve));
   let disposed = false;
   return {
     announce(popup) {
       const options = challengeAlert(popup);
       tail = tail.then(async () => {
-        if (disposed) return;
-        await turn();
-        if (disposed) return;
+        // A challenge won is told even when the screen went before its turn came.
+        if (!disposed) await Promise.race([turn(), gone]);
         try {
           await alert(options);
         } catch {
@@ -47,6 +51,7 @@ export function createPopupQueue(alert: Dialogs['alert'], turn: () => Promise<vo
     },
     dispose() {
       disposed = true;
+      screenGone();
     },
   };
 }

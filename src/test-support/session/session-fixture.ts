@@ -11,6 +11,8 @@ import { StateStore } from '../../state/state-store';
 import type { BleCentral, DeviceReport, Peripheral, ScanOptions } from '../../station/ports';
 import { MemoryLocks } from '../../session/memory-locks';
 import { Outbox } from '../../session/outbox';
+import { OutboxSender } from '../../session/outbox-sender';
+import { Riders } from '../../session/riders';
 import { PlaySession, type SessionPorts } from '../../session/play-session';
 import type { Clock, PageHidden, Timers } from '../../session/ports';
 
@@ -34,10 +36,45 @@ function pending<T>(): { promise: Promise<ApiAnswer<T>>; handle: Pending<T> } {
   };
 }
 
+/**
+ * The answers of one endpoint, by request, in order. An answer may be settled
+ * before its request is made (the close asks for its token only once the device
+ * information and the rider are known): reading an index not reached yet makes
+ * the answer that request will get. `requests` counts the requests made.
+ */
+function answerList<T>(): { list: Pending<T>[]; next(): Promise<ApiAnswer<T>>; made(): number } {
+  const promises: Promise<ApiAnswer<T>>[] = [];
+  const handles: Pending<T>[] = [];
+  let made = 0;
+  const ensure = (index: number): void => {
+    while (handles.length <= index) {
+      const p = pending<T>();
+      promises.push(p.promise);
+      handles.push(p.handle);
+    }
+  };
+  const list = new Proxy(handles, {
+    get(target, prop, receiver) {
+      if (typeof prop === 'string' && /^\d+$/.test(prop)) ensure(Number(prop));
+      if (prop === 'length') return made;
+      return Reflect.get(target, prop, receiver) as unknown;
+    },
+  });
+  return {
+    list,
+    next: () => {
+      ensure(made);
+      return promises[made++]!;
+    },
+    made: () => made,
+  };
+}
+
 export class FakeApi {
   readonly defaultData: Pending<DefaultData>[] = [];
   readonly challenges: Pending<ChallengeRecord[]>[] = [];
-  readonly tokens: Pending<string>[] = [];
+  private readonly tokenAnswers = answerList<string>();
+  readonly tokens: Pending<string>[] = this.tokenAnswers.list;
   readonly uploads: { body: SessionUpload; wire: string; token: string; key: string; answer: Pending<unknown> }[] = [];
   readonly calls: string[] = [];
   readonly bodies: Record<string, unknown[]> = {};
@@ -54,14 +91,17 @@ export class FakeApi {
     this.challenges.push(p.handle);
     return p.promise;
   };
-  sessionToken = (): Promise<ApiAnswer<string>> => {
+  /** The bearer token each upload request went out under. */
+  readonly bearers: (string | undefined)[] = [];
+
+  sessionToken = (bearer?: string): Promise<ApiAnswer<string>> => {
     this.record('sessionToken', null);
-    const p = pending<string>();
-    this.tokens.push(p.handle);
-    return p.promise;
+    this.bearers.push(bearer);
+    return this.tokenAnswers.next();
   };
-  endsession = (body: SessionUpload, token: string, key: string): Promise<ApiAnswer<unknown>> => {
+  endsession = (body: SessionUpload, token: string, key: string, bearer?: string): Promise<ApiAnswer<unknown>> => {
     this.record('endsession', body);
+    this.bearers.push(bearer);
     const p = pending<unknown>();
     this.uploads.push({ body, wire: JSON.stringify(body), token, key, answer: p.handle });
     return p.promise;
@@ -187,7 +227,15 @@ export interface Fixture {
   locks: MemoryLocks;
   pageHidden: FakePageHidden;
   warnings: unknown[][];
+  /** Whose each token is, as the service answers it (any other token is the rider's); null: no answer. */
+  accounts: Map<string, string | null>;
+  riders: Riders;
+  /** The sender the close uploads through, over the same fake service. */
+  sender: OutboxSender;
 }
+
+/** The e-mail address the fake service gives for a token it was not told about. */
+export const RIDER_EMAIL = 'test@rider.local';
 
 export const DEFAULT_SETTINGS: Partial<Record<SettingsKey, string>> = {
   access_token: 'tok',
@@ -214,7 +262,22 @@ export async function makeFixture(
   const outbox = new Outbox(settings, (...args) => warnings.push(args));
   const locks = new MemoryLocks();
   const pageHidden = new FakePageHidden();
+  const accounts = new Map<string, string | null>();
+  const riders = new Riders((token) => Promise.resolve(accounts.has(token) ? accounts.get(token)! : RIDER_EMAIL));
+  const sender = new OutboxSender({
+    api,
+    outbox,
+    locks,
+    online: { subscribe: () => () => undefined },
+    timers,
+    clock,
+    riders,
+    accessToken: () => settings.get('access_token'),
+  });
   const fixture = {
+    accounts,
+    riders,
+    sender,
     api,
     ble,
     battery,
@@ -245,7 +308,7 @@ export async function makeFixture(
     },
     clock,
     timers,
-    keeping: { outbox, locks, newKey: countingKeys(), pageHidden },
+    keeping: { outbox, locks, newKey: countingKeys(), pageHidden, riders, sendNow: (key) => sender.sendNow(key) },
     announceChallenge: (popup) => fixture.popups.push(popup),
     confirm: (message, dismiss) => {
       fixture.confirms.push(message);

@@ -11,6 +11,8 @@ import type { AppContext } from '../../context/app-context';
 import { systemTimers } from '../../platform/timers';
 import { MemoryLocks } from '../../session/memory-locks';
 import { Outbox } from '../../session/outbox';
+import { OutboxSender } from '../../session/outbox-sender';
+import { Riders } from '../../session/riders';
 import type { Clock, Timers } from '../../session/ports';
 import { FakeBattery, FakePageHidden, countingKeys } from '../session/session-fixture';
 import type { SettingsStore } from '../../state/settings-store';
@@ -75,6 +77,9 @@ export interface World {
   keeping: { outbox: Outbox; locks: MemoryLocks; pageHidden: FakePageHidden };
 }
 
+/** The e-mail address the world's service gives for any token. */
+export const WORLD_RIDER = 'rider@test.local';
+
 export const ANDROID_AGENT = 'Mozilla/5.0 (Linux; Android 14) Chrome/156.0 Mobile';
 
 /** A whole app world in memory, with `stored` in the settings store before anything mounts. */
@@ -111,6 +116,18 @@ export async function makeWorld(stored: StoredSettings | Record<string, string> 
     context: undefined as unknown as AppContext,
   };
   const clock: Clock = options.timers ?? { now: () => options.now ?? Date.UTC(2025, 5, 20, 12) };
+  // Every token is the one rider's: whose a ride is has tests of its own, beside the sender.
+  const riders = new Riders(() => Promise.resolve(WORLD_RIDER));
+  const closeSender = new OutboxSender({
+    api: client,
+    outbox: world.keeping.outbox,
+    locks: world.keeping.locks,
+    online: { subscribe: () => () => undefined },
+    timers: options.timers ?? systemTimers,
+    clock,
+    riders,
+    accessToken: () => settings.get('access_token'),
+  });
   world.context = {
     config: TEST_CONFIG,
     settings,
@@ -127,7 +144,7 @@ export async function makeWorld(stored: StoredSettings | Record<string, string> 
     google: world.google,
     wakeLock: world.wakeLock,
     browser: world.browser,
-    keeping: { ...world.keeping, newKey: countingKeys() },
+    keeping: { ...world.keeping, newKey: countingKeys(), riders, sendNow: (key) => closeSender.sendNow(key) },
     // Start-up starts the sender; no screen sends the outbox itself.
     sender: { start: notUsed('sender.start'), send: notUsed('sender.send') },
   };
