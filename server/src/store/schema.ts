@@ -96,6 +96,8 @@ CREATE TABLE IF NOT EXISTS sessions (
 DROP INDEX IF EXISTS sessions_by_account;
 CREATE INDEX IF NOT EXISTS sessions_listed_by_account ON sessions(account_id, id, event_id, created_at);
 CREATE INDEX IF NOT EXISTS sessions_by_event ON sessions(event_id, watt_hour);
+-- What an account has sent lately, read from the index alone by the upload limits.
+CREATE INDEX IF NOT EXISTS sessions_received_by_account ON sessions(account_id, created_at, duration);
 CREATE TABLE IF NOT EXISTS session_challenges (
   session_id INTEGER NOT NULL REFERENCES sessions(id),
   challenge_id INTEGER NOT NULL REFERENCES challenges(id),
