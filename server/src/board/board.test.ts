@@ -34,7 +34,7 @@ beforeAll(async () => {
   await ride(hostile, { watt_hour: 3.25, calorie: '4.00', km: '1.25', chals: [11] });
   await ride(plain, { watt_hour: 0.75, calorie: '1.00', km: '0.25', chals: [] });
   // Another event's session counts on its own board only.
-  await ride(plain, { id_event: '900', watt_hour: 99, chals: [] });
+  await ride(plain, { id_event: '900', pedal_name: 'OXA-P-01', id_team: null, watt_hour: 99, chals: [] });
 });
 afterAll(() => service.dispose());
 
