@@ -46,18 +46,28 @@ export class FairHashGate {
       const left = (this.held.get(client) ?? 1) - 1;
       if (left === 0) this.held.delete(client);
       else this.held.set(client, left);
-      this.next();
+      this.next(client);
     }
   }
 
-  /** Hands the freed place to the client whose turn it is, which then goes to the back of the line. */
-  private next(): void {
-    const turn = this.queues.entries().next();
-    if (turn.done) {
+  /**
+   * Hands the place `finished` freed to the first other client in line (to
+   * `finished` again only when no one else waits); that client goes to the back.
+   */
+  private next(finished: string): void {
+    let chosen: [string, (() => void)[]] | undefined;
+    for (const entry of this.queues) {
+      chosen ??= entry;
+      if (entry[0] !== finished) {
+        chosen = entry;
+        break;
+      }
+    }
+    if (!chosen) {
       this.running -= 1;
       return;
     }
-    const [client, queue] = turn.value;
+    const [client, queue] = chosen;
     const resolve = queue.shift()!;
     this.queues.delete(client);
     if (queue.length > 0) this.queues.set(client, queue);
