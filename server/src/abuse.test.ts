@@ -1,4 +1,3 @@
-import { createServer, type Server } from 'node:net';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -13,6 +12,7 @@ import {
   upload,
   type TestService,
 } from '../test-support/service';
+import { startFakeSmtp } from '../test-support/fake-smtp';
 import { settingsFromEnv } from './config';
 import { HashGate } from './hash-gate';
 import { mailTransport } from './mail';
@@ -263,42 +263,40 @@ describe('mail transport', () => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
 
-  it('delivers by SMTP to the configured host, and prints nothing', async () => {
-    const received: string[] = [];
-    const server: Server = createServer((socket) => {
-      let data = false;
-      socket.write('220 fake ESMTP\r\n');
-      socket.on('data', (chunk) => {
-        for (const line of chunk.toString('utf8').split('\r\n').filter((l) => l !== '')) {
-          if (data) {
-            if (line === '.') {
-              data = false;
-              socket.write('250 queued\r\n');
-            } else received.push(line);
-          } else if (/^(EHLO|HELO)/i.test(line)) socket.write('250 fake\r\n');
-          else if (/^DATA/i.test(line)) {
-            data = true;
-            socket.write('354 go on\r\n');
-          } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
-          else socket.write('250 ok\r\n');
-        }
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const port = (server.address() as { port: number }).port;
+  it('delivers by SMTP to a plain relay set as such, and prints nothing', async () => {
+    const smtp = await startFakeSmtp();
     const printed: string[] = [];
     const original = console.log;
     console.log = (...args: unknown[]) => printed.push(args.join(' '));
     try {
-      const send = mailTransport(settingsFromEnv({ SMTP_HOST: '127.0.0.1', SMTP_PORT: String(port), MAIL_FROM: 'oxa@test.local' }).mail);
+      const send = mailTransport(settingsFromEnv({ SMTP_HOST: '127.0.0.1', SMTP_PORT: String(smtp.port), SMTP_PLAIN: '1', MAIL_FROM: 'oxa@test.local' }).mail);
       send({ recipient: RIDER.email, subject: 'Temporary password', body: 'secret-temporary-password' });
-      await expect.poll(() => received.join('\n'), { timeout: 5000 }).toContain('secret-temporary-password');
-      expect(received.join('\n')).toMatch(/^To: rider@test\.local$/m);
+      await expect.poll(() => smtp.received.join('\n'), { timeout: 5000 }).toContain('secret-temporary-password');
+      expect(smtp.received.join('\n')).toMatch(/^To: rider@test\.local$/m);
     } finally {
       console.log = original;
-      server.close();
+      smtp.close();
     }
     expect(printed.join('\n')).not.toContain('secret-temporary-password');
+  });
+
+  it('never sends the credentials to a server that offers no TLS, and says the mail was not delivered', async () => {
+    const smtp = await startFakeSmtp();
+    const reports: string[] = [];
+    try {
+      const env = { SMTP_HOST: '127.0.0.1', SMTP_PORT: String(smtp.port), SMTP_USER: 'oxa-user', SMTP_PASSWORD: 'smtp-secret-1' };
+      mailTransport(settingsFromEnv(env).mail, (line) => reports.push(line))({ recipient: RIDER.email, subject: 's', body: 'secret-temporary-password' });
+      await expect.poll(() => reports.length, { timeout: 10_000 }).toBe(1);
+      expect(reports[0]).toMatch(/^mail to rider@test\.local not delivered/);
+      expect(smtp.lines.some((line) => /^AUTH/i.test(line))).toBe(false);
+      expect(smtp.lines.join('\n')).not.toMatch(/smtp-secret-1|secret-temporary-password|b3hhLXVzZXI/);
+    } finally {
+      smtp.close();
+    }
+  });
+
+  it('refuses a plain relay with credentials', () => {
+    expect(() => settingsFromEnv({ SMTP_HOST: 'relay.local', SMTP_PLAIN: '1', SMTP_USER: 'u' })).toThrow(/SMTP_PLAIN/);
   });
 
   it('prints nothing with the transport "none"', () => {
