@@ -7,6 +7,7 @@ import {
   endSession,
   formRegistration,
   login,
+  socialRegistration,
   register,
   startTestService,
   upload,
@@ -71,10 +72,28 @@ describe('addresses and birthdays', () => {
     ['a line break', 'line\n@test.local'],
     ['a delete', 'del\u007f@test.local'],
     ['an escape', 'esc@te\u001bst.local'],
+    ['a trailing zero-width space', 'zwsp@test.local\u200b'],
+    ['a soft hyphen', 'soft\u00adhyphen@test.local'],
+    ['a right-to-left override', 'rtl\u202e@test.local'],
+    ['a no-break space', 'nbsp\u00a0@test.local'],
+    ['a Hangul filler, drawn as nothing', 'filler\u3164@test.local'],
+    ['a variation selector', 'vs\ufe0f@test.local'],
   ])('an address with %s is refused everywhere', async (_name, mail) => {
     expect((await register(service, formRegistration(mail))).statusCode).toBe(400);
     expect((await service.inject({ method: 'POST', url: '/api/v1/loginsocialuser', remoteAddress: '10.1.1.1', payload: { mail, googleId: 'g' } })).statusCode).toBe(400);
     expect((await service.inject({ method: 'POST', url: '/api/v1/contact', payload: { email: mail, subject: 's', message: 'm' } })).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['a Cyrillic а among Latin letters', formRegistration('p\u0430ypal@test.local'), 400],
+    ['a Greek ο in a Latin domain', formRegistration('rider@test.l\u03bfcal'), 400],
+    ['a one-character password', formRegistration('short-pass@test.local', 'x'), 400],
+    ['a password of seven characters', formRegistration('seven-pass@test.local', '1234567'), 400],
+    ['a Google sign-up of a short address, its address as password', socialRegistration('g@t.io', 'google-1'), 201],
+    ['an address all in Cyrillic', formRegistration('\u0438\u0432\u0430\u043d@test.local'), 201],
+    ['a password of eight characters', formRegistration('eight-pass@test.local', '12345678'), 201],
+  ])('a registration with %s answers %i', async (_name, fields, status) => {
+    expect((await register(service, fields)).statusCode).toBe(status);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { digest, hashPassword, sameDigest, temporaryPassword } from '../security';
 import { LoginGuard } from '../login-guard';
-import { EMAIL_PATTERN } from './account';
+import { EMAIL_PATTERN, longEnough } from './account';
 import { perAddressAndClient, tooMany } from './limits';
 
 const TEMPORARY_PASSWORD_TTL_MS = 60 * 60 * 1000;
@@ -54,7 +54,7 @@ export function recoveryRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     },
     async (request, reply) => {
       const email = request.body.mail.trim();
-      const account = new RegExp(EMAIL_PATTERN).test(email) ? ctx.store.activeAccountByEmail(email) : undefined;
+      const account = new RegExp(EMAIL_PATTERN, 'u').test(email) ? ctx.store.activeAccountByEmail(email) : undefined;
       // The app tells the user that the address is unknown; it needs this 400 to do so.
       if (!account) return reply.code(400).send({ message: 'This User was not found or invalid' });
       // Each temporary password lives an hour, so those ending within the hour are the mails of the last hour.
@@ -80,7 +80,7 @@ export function recoveryRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     },
     async (request, reply) => {
       const { name, temp_pass: tempPass, new_pass: newPass } = request.body;
-      if (newPass.length < 8) return reply.code(400).send({ message: 'The new password must have 8 characters or more.' });
+      if (!longEnough(newPass)) return reply.code(400).send({ message: 'The new password must have 8 characters or more.' });
       const refused = { message: 'The temporary password is wrong or has expired.' };
       const address = name.trim().toLowerCase();
       const wait = resets.begin(address, request.ip);
