@@ -80,7 +80,7 @@ describe('parallel uploads', () => {
         const res = await fetch(`${base}/api/v1/endsession`, {
           method: 'POST',
           headers: { ...bearer(token), 'x-csrf-token': fault(i) === 403 ? 'A'.repeat(43) : csrfTokens[i]!, 'content-type': 'application/json' },
-          body: JSON.stringify(upload({ watt_hour: fault(i) === 400 ? 1e6 : i, duration: 3600, chals: [11] })),
+          body: JSON.stringify(upload({ watt_hour: fault(i) === 400 ? 1e6 : i + 1, duration: 3600, chals: [11] })),
         });
         return res.status;
       }),
@@ -88,7 +88,7 @@ describe('parallel uploads', () => {
     expect(answers).toEqual(csrfTokens.map((_, i) => fault(i)));
     const stored = csrfTokens.map((_, i) => i).filter((i) => fault(i) === 200);
     const rows = service.store.db.prepare(`SELECT COUNT(*) AS n, SUM(watt_hour) AS watt FROM sessions`).get();
-    expect(rows).toEqual({ n: stored.length, watt: stored.reduce((sum, i) => sum + i, 0) });
+    expect(rows).toEqual({ n: stored.length, watt: stored.reduce((sum, i) => sum + i + 1, 0) });
     expect(service.store.db.prepare(`SELECT COUNT(*) AS n FROM session_challenges`).get()).toEqual({ n: stored.length });
   });
 });
