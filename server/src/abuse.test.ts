@@ -18,10 +18,12 @@ import { settingsFromEnv } from './config';
 import { HashGate } from './hash-gate';
 import { mailTransport } from './mail';
 
+/** Rides one account may send a minute here: room for the rider's uploads of this file, and a flood's limit. */
+const PACE = 10;
 let service: TestService;
 let rider: string;
 beforeAll(async () => {
-  service = await startTestService({ registerLimitPerClient: 100, socialLoginLimitPerClient: 3 });
+  service = await startTestService({ registerLimitPerClient: 100, socialLoginLimitPerClient: 3, uploadsPerMinute: PACE });
   rider = await login(service);
 });
 afterAll(() => service.dispose());
@@ -190,6 +192,21 @@ describe('uploads', () => {
     expect(res.statusCode).toBe(200);
     const row = service.store.db.prepare(`SELECT title, pedal_name, team, infos FROM sessions WHERE id = ?`).get(Number(res.body));
     expect(row).toEqual({ title: hostile, pedal_name: 'OXA-T-01', team: '7', infos: hostile });
+  });
+
+  it('a flood of rides from one account stores a minute’s share and answers the rest 429 with Retry-After', async () => {
+    await register(service, formRegistration('flood@test.local'));
+    const flooder = await login(service, 'flood@test.local', 'long-enough-1');
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => endSession(service, flooder, upload({ title: `flood-${i}` }))));
+    const statuses = answers.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(PACE);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(20 - PACE);
+    expect(Number(answers.find((r) => r.statusCode === 429)!.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it('a second’s ride claiming every challenge is refused', async () => {
+    const res = await endSession(service, rider, upload({ duration: 1, watt_hour: 0.01, calorie: '0.01', km: '0.00', chals: [11, 12, 13] }));
+    expect(res.statusCode).toBe(400);
   });
 
   it('a token replayed by a client stores the session once', async () => {

@@ -24,7 +24,7 @@ export interface ServiceSettings {
   recoveryLimitPerClient: number;
   /** Temporary passwords mailed to one address in an hour, at most. */
   recoveryMailsPerHour: number;
-  /** Password checks of sign-ins: at once in the process, at once per client, and waiting in all. */
+  /** Password checks of sign-ins: running at once in the process, running or waiting per client, and waiting in all. */
   signInHashesAtOnce: number;
   signInHashesPerClient: number;
   signInHashQueue: number;
@@ -127,7 +127,7 @@ export function settingsFromEnv(env: Env = process.env): ServiceSettings {
     recoveryLimitPerClient: positive(env, 'RECOVERY_LIMIT_PER_CLIENT', 120),
     recoveryMailsPerHour: positive(env, 'RECOVERY_MAILS_PER_HOUR', 5),
     signInHashesAtOnce: positive(env, 'SIGNIN_HASHES_AT_ONCE', 2),
-    signInHashesPerClient: positive(env, 'SIGNIN_HASHES_PER_CLIENT', 2),
+    signInHashesPerClient: positive(env, 'SIGNIN_HASHES_PER_CLIENT', 8),
     signInHashQueue: positive(env, 'SIGNIN_HASH_QUEUE', 32),
     uploadsPerMinute: positive(env, 'UPLOADS_PER_MINUTE', 6),
     rideTimeMarginSeconds: positive(env, 'RIDE_TIME_MARGIN', 3600),

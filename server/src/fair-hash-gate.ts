@@ -1,6 +1,6 @@
 /**
  * Password checks of sign-ins: a few at once in the process (each holds scrypt's
- * 128 MiB and a thread of Node's small pool), a few at once per client, and a
+ * 128 MiB and a thread of Node's small pool), a few running or waiting per client, and a
  * bounded queue in which clients take turns. A client that sends many wrong
  * passwords at once therefore waits behind itself, not in front of the others:
  * another client's check waits at most for the checks already running.
@@ -8,7 +8,7 @@
 export interface FairGateSettings {
   /** Checks running at once in all. */
   atOnce: number;
-  /** Checks one client may have running or waiting. */
+  /** Checks one client may have running or waiting; never more than `atOnce` of them run. */
   perClient: number;
   /** Checks waiting in all. */
   maxWaiting: number;

@@ -44,9 +44,7 @@ describe('wrong passwords, per address and client', () => {
     withService(async (service) => {
       const answers = await Promise.all(Array.from({ length: 8 }, () => attempt(service, '10.7.0.1', 'guess')));
       const statuses = answers.map((a) => a.statusCode).sort();
-      // Three are let through and counted; of those, the client's share of checks at once runs and the third is turned away.
-      expect(statuses.filter((s) => s === 401)).toHaveLength(2);
-      expect(statuses.filter((s) => s === 503)).toHaveLength(1);
+      expect(statuses.filter((s) => s === 401)).toHaveLength(3);
       expect(statuses.filter((s) => s === 429)).toHaveLength(5);
     }));
 
