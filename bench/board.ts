@@ -19,6 +19,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildService, type Service } from '../server/src/app';
 import { settingsFromEnv } from '../server/src/config';
+import { UNPACED } from './support/unpaced';
 
 const BOARDS = Number(process.env.BOARDS ?? 100);
 const UPLOADS = Number(process.env.UPLOADS ?? 100);
@@ -169,7 +170,7 @@ export async function measureBoards(): Promise<BoardLoad> {
   const dir = mkdtempSync(join(tmpdir(), 'oxa-bench-board-'));
   let service: Service | undefined;
   try {
-    service = await buildService({ dbFile: join(dir, 'bench.sqlite'), seedFile: DEMO_SEED, staticDir: join(dir, 'no-app'), settings: settingsFromEnv({}), logLevel: 'silent' });
+    service = await buildService({ dbFile: join(dir, 'bench.sqlite'), seedFile: DEMO_SEED, staticDir: join(dir, 'no-app'), settings: settingsFromEnv(UNPACED), logLevel: 'silent' });
     const baseUrl = await service.app.listen({ port: 0, host: '127.0.0.1' });
     const tokens = await riders(baseUrl, String(process.pid));
     await phase(baseUrl, tokens, 1); // warm-up

@@ -194,6 +194,8 @@ export interface ContactBody {
 /** Paths of the service, appended to the base URL. */
 export const PATHS = {
   token: '/oauth/token',
+  /** Token revocation (RFC 7009): the app's logout and account removal end the token on the service too. */
+  revoke: '/oauth/revoke',
   tokentest: '/api/v1/tokentest',
   accountinformations: '/api/v1/accountinformations',
   registeruser: '/api/v1/registeruser',

@@ -69,7 +69,7 @@ async function pairRate(first: Load, second: (answer: string) => Load): Promise<
 function upload(eventId: number, challengeIds: number[]): string {
   return JSON.stringify({
     id_event: String(eventId),
-    id_team: null,
+    id_team: '1',
     pedal_name: 'OXA-LYON-01',
     title: 'bench ride',
     calorie: '0.86',

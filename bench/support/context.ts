@@ -4,6 +4,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { BENCH, DEMO_SEED, TSX, VITE, WORK } from './paths';
 import { runToEnd, serve, type Served } from './processes';
+import { UNPACED } from './unpaced';
 
 /** What the figures share in one run; each piece is made on first use and kept. */
 export interface BenchContext {
@@ -45,7 +46,10 @@ export function createContext(): BenchContext {
   });
   const service = async (label: string, name: string, staticDir: string) => {
     const dbFile = join(WORK, `${name}.sqlite`);
-    const served = started(await serve(label, [TSX, 'server/src/main.ts', '--port', '{port}', '--db', dbFile, '--seed', DEMO_SEED, '--static', staticDir]));
+    // One account uploads the whole load here: the per-account pace is lifted, as it is not what these figures measure.
+    const served = started(
+      await serve(label, [TSX, 'server/src/main.ts', '--port', '{port}', '--db', dbFile, '--seed', DEMO_SEED, '--static', staticDir], UNPACED),
+    );
     return { ...served, dbFile };
   };
 

@@ -19,7 +19,8 @@ function startService(port: number, db: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--db', db, '--seed', SEED], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, LOGIN_LIMIT_PER_CLIENT: '100000' },
+    // One account sends every upload: the per-account pace is lifted.
+    env: { ...process.env, LOGIN_LIMIT_PER_CLIENT: '100000', UPLOADS_PER_MINUTE: '100000000', RIDE_TIME_MARGIN: '1000000000' },
   });
   const ready = new Promise<void>((ok, fail) => {
     let text = '';

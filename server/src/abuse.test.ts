@@ -1,4 +1,3 @@
-import { createServer, type Server } from 'node:net';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -8,19 +7,23 @@ import {
   endSession,
   formRegistration,
   login,
+  socialRegistration,
   register,
   startTestService,
   upload,
   type TestService,
 } from '../test-support/service';
+import { startFakeSmtp } from '../test-support/fake-smtp';
 import { settingsFromEnv } from './config';
 import { HashGate } from './hash-gate';
 import { mailTransport } from './mail';
 
+/** Rides one account may send a minute here: room for the rider's uploads of this file, and a flood's limit. */
+const PACE = 10;
 let service: TestService;
 let rider: string;
 beforeAll(async () => {
-  service = await startTestService({ registerLimitPerClient: 100, socialLoginLimitPerClient: 3 });
+  service = await startTestService({ registerLimitPerClient: 100, socialLoginLimitPerClient: 3, uploadsPerMinute: PACE });
   rider = await login(service);
 });
 afterAll(() => service.dispose());
@@ -71,10 +74,28 @@ describe('addresses and birthdays', () => {
     ['a line break', 'line\n@test.local'],
     ['a delete', 'del\u007f@test.local'],
     ['an escape', 'esc@te\u001bst.local'],
+    ['a trailing zero-width space', 'zwsp@test.local\u200b'],
+    ['a soft hyphen', 'soft\u00adhyphen@test.local'],
+    ['a right-to-left override', 'rtl\u202e@test.local'],
+    ['a no-break space', 'nbsp\u00a0@test.local'],
+    ['a Hangul filler, drawn as nothing', 'filler\u3164@test.local'],
+    ['a variation selector', 'vs\ufe0f@test.local'],
   ])('an address with %s is refused everywhere', async (_name, mail) => {
     expect((await register(service, formRegistration(mail))).statusCode).toBe(400);
     expect((await service.inject({ method: 'POST', url: '/api/v1/loginsocialuser', remoteAddress: '10.1.1.1', payload: { mail, googleId: 'g' } })).statusCode).toBe(400);
     expect((await service.inject({ method: 'POST', url: '/api/v1/contact', payload: { email: mail, subject: 's', message: 'm' } })).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['a Cyrillic а among Latin letters', formRegistration('p\u0430ypal@test.local'), 400],
+    ['a Greek ο in a Latin domain', formRegistration('rider@test.l\u03bfcal'), 400],
+    ['a one-character password', formRegistration('short-pass@test.local', 'x'), 400],
+    ['a password of seven characters', formRegistration('seven-pass@test.local', '1234567'), 400],
+    ['a Google sign-up of a short address, its address as password', socialRegistration('g@t.io', 'google-1'), 201],
+    ['an address all in Cyrillic', formRegistration('\u0438\u0432\u0430\u043d@test.local'), 201],
+    ['a password of eight characters', formRegistration('eight-pass@test.local', '12345678'), 201],
+  ])('a registration with %s answers %i', async (_name, fields, status) => {
+    expect((await register(service, fields)).statusCode).toBe(status);
   });
 
   it.each([
@@ -167,10 +188,25 @@ describe('uploads', () => {
 
   it('stores every text field byte for byte, whatever it holds', async () => {
     const hostile = `'; DROP TABLE sessions; -- <script>alert(1)</script> \u202e\u{1F6B2} "\\" %s ${'$'}{x}`;
-    const res = await endSession(service, rider, upload({ title: hostile, pedal_name: hostile, id_team: hostile, infos: hostile }));
+    const res = await endSession(service, rider, upload({ title: hostile, infos: hostile }));
     expect(res.statusCode).toBe(200);
     const row = service.store.db.prepare(`SELECT title, pedal_name, team, infos FROM sessions WHERE id = ?`).get(Number(res.body));
-    expect(row).toEqual({ title: hostile, pedal_name: hostile, team: hostile, infos: hostile });
+    expect(row).toEqual({ title: hostile, pedal_name: 'OXA-T-01', team: '7', infos: hostile });
+  });
+
+  it('a flood of rides from one account stores a minute’s share and answers the rest 429 with Retry-After', async () => {
+    await register(service, formRegistration('flood@test.local'));
+    const flooder = await login(service, 'flood@test.local', 'long-enough-1');
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => endSession(service, flooder, upload({ title: `flood-${i}` }))));
+    const statuses = answers.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(PACE);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(20 - PACE);
+    expect(Number(answers.find((r) => r.statusCode === 429)!.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it('a second’s ride claiming every challenge is refused', async () => {
+    const res = await endSession(service, rider, upload({ duration: 1, watt_hour: 0.01, calorie: '0.01', km: '0.00', chals: [11, 12, 13] }));
+    expect(res.statusCode).toBe(400);
   });
 
   it('a token replayed by a client stores the session once', async () => {
@@ -263,42 +299,40 @@ describe('mail transport', () => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
 
-  it('delivers by SMTP to the configured host, and prints nothing', async () => {
-    const received: string[] = [];
-    const server: Server = createServer((socket) => {
-      let data = false;
-      socket.write('220 fake ESMTP\r\n');
-      socket.on('data', (chunk) => {
-        for (const line of chunk.toString('utf8').split('\r\n').filter((l) => l !== '')) {
-          if (data) {
-            if (line === '.') {
-              data = false;
-              socket.write('250 queued\r\n');
-            } else received.push(line);
-          } else if (/^(EHLO|HELO)/i.test(line)) socket.write('250 fake\r\n');
-          else if (/^DATA/i.test(line)) {
-            data = true;
-            socket.write('354 go on\r\n');
-          } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
-          else socket.write('250 ok\r\n');
-        }
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const port = (server.address() as { port: number }).port;
+  it('delivers by SMTP to a plain relay set as such, and prints nothing', async () => {
+    const smtp = await startFakeSmtp();
     const printed: string[] = [];
     const original = console.log;
     console.log = (...args: unknown[]) => printed.push(args.join(' '));
     try {
-      const send = mailTransport(settingsFromEnv({ SMTP_HOST: '127.0.0.1', SMTP_PORT: String(port), MAIL_FROM: 'oxa@test.local' }).mail);
+      const send = mailTransport(settingsFromEnv({ SMTP_HOST: '127.0.0.1', SMTP_PORT: String(smtp.port), SMTP_PLAIN: '1', MAIL_FROM: 'oxa@test.local' }).mail);
       send({ recipient: RIDER.email, subject: 'Temporary password', body: 'secret-temporary-password' });
-      await expect.poll(() => received.join('\n'), { timeout: 5000 }).toContain('secret-temporary-password');
-      expect(received.join('\n')).toMatch(/^To: rider@test\.local$/m);
+      await expect.poll(() => smtp.received.join('\n'), { timeout: 5000 }).toContain('secret-temporary-password');
+      expect(smtp.received.join('\n')).toMatch(/^To: rider@test\.local$/m);
     } finally {
       console.log = original;
-      server.close();
+      smtp.close();
     }
     expect(printed.join('\n')).not.toContain('secret-temporary-password');
+  });
+
+  it('never sends the credentials to a server that offers no TLS, and says the mail was not delivered', async () => {
+    const smtp = await startFakeSmtp();
+    const reports: string[] = [];
+    try {
+      const env = { SMTP_HOST: '127.0.0.1', SMTP_PORT: String(smtp.port), SMTP_USER: 'oxa-user', SMTP_PASSWORD: 'smtp-secret-1' };
+      mailTransport(settingsFromEnv(env).mail, (line) => reports.push(line))({ recipient: RIDER.email, subject: 's', body: 'secret-temporary-password' });
+      await expect.poll(() => reports.length, { timeout: 10_000 }).toBe(1);
+      expect(reports[0]).toMatch(/^mail to rider@test\.local not delivered/);
+      expect(smtp.lines.some((line) => /^AUTH/i.test(line))).toBe(false);
+      expect(smtp.lines.join('\n')).not.toMatch(/smtp-secret-1|secret-temporary-password|b3hhLXVzZXI/);
+    } finally {
+      smtp.close();
+    }
+  });
+
+  it('refuses a plain relay with credentials', () => {
+    expect(() => settingsFromEnv({ SMTP_HOST: 'relay.local', SMTP_PLAIN: '1', SMTP_USER: 'u' })).toThrow(/SMTP_PLAIN/);
   });
 
   it('prints nothing with the transport "none"', () => {

@@ -19,9 +19,21 @@ export interface ServiceSettings {
   registerLimitPerClient: number;
   /** Google sign-in checks (`loginsocialuser`) from one client per minute. */
   socialLoginLimitPerClient: number;
-  /** Per minute: recovery requests for one address, and from one client in all. */
+  /** Per minute: recovery requests for one address from one client, and from one client in all. */
   recoveryLimitPerAddress: number;
   recoveryLimitPerClient: number;
+  /** Temporary passwords mailed to one address in an hour, at most. */
+  recoveryMailsPerHour: number;
+  /** Password checks of sign-ins: running at once in the process, running or waiting per client, and waiting in all. */
+  signInHashesAtOnce: number;
+  signInHashesPerClient: number;
+  signInHashQueue: number;
+  /** Rides one account may send in a minute. */
+  uploadsPerMinute: number;
+  /** Seconds of riding one account may send in any 24 hours beyond the day's own 86 400. */
+  rideTimeMarginSeconds: number;
+  /** Board streams one client may hold open at once. */
+  boardStreamsPerClient: number;
   /** Largest request body, in bytes. */
   bodyLimit: number;
   /** Origin written into the `score` addresses; null: the address the service listens on. */
@@ -33,7 +45,17 @@ export interface ServiceSettings {
 export type MailSettings =
   | { transport: 'console' }
   | { transport: 'none' }
-  | { transport: 'smtp'; host: string; port: number; secure: boolean; user: string | null; password: string | null; from: string };
+  | {
+      transport: 'smtp';
+      host: string;
+      port: number;
+      secure: boolean;
+      /** A relay spoken to without TLS; never with credentials. */
+      plain: boolean;
+      user: string | null;
+      password: string | null;
+      from: string;
+    };
 
 function mailSettings(env: Env): MailSettings {
   const production = env.NODE_ENV === 'production';
@@ -48,12 +70,18 @@ function mailSettings(env: Env): MailSettings {
   if (chosen !== 'smtp') throw new Error('MAIL_TRANSPORT must be "console", "none" or "smtp"');
   if (!host) throw new Error('MAIL_TRANSPORT=smtp needs SMTP_HOST');
   const port = positive(env, 'SMTP_PORT', 587);
+  const secure = env.SMTP_SECURE === '1' || port === 465;
+  const plain = !secure && env.SMTP_PLAIN === '1';
+  const user = env.SMTP_USER || null;
+  // Credentials go over TLS only: a relay without it takes none.
+  if (plain && user) throw new Error('SMTP_PLAIN=1 sends without TLS: it is refused with SMTP_USER');
   return {
     transport: 'smtp',
     host,
     port,
-    secure: env.SMTP_SECURE === '1' || port === 465,
-    user: env.SMTP_USER || null,
+    secure,
+    plain,
+    user,
     password: env.SMTP_PASSWORD || null,
     from: env.MAIL_FROM || 'OXA <no-reply@oxa.local>',
   };
@@ -97,6 +125,13 @@ export function settingsFromEnv(env: Env = process.env): ServiceSettings {
     socialLoginLimitPerClient: positive(env, 'SOCIAL_LOGIN_LIMIT_PER_CLIENT', 30),
     recoveryLimitPerAddress: positive(env, 'RECOVERY_LIMIT_PER_ADDRESS', 10),
     recoveryLimitPerClient: positive(env, 'RECOVERY_LIMIT_PER_CLIENT', 120),
+    recoveryMailsPerHour: positive(env, 'RECOVERY_MAILS_PER_HOUR', 5),
+    signInHashesAtOnce: positive(env, 'SIGNIN_HASHES_AT_ONCE', 2),
+    signInHashesPerClient: positive(env, 'SIGNIN_HASHES_PER_CLIENT', 8),
+    signInHashQueue: positive(env, 'SIGNIN_HASH_QUEUE', 32),
+    uploadsPerMinute: positive(env, 'UPLOADS_PER_MINUTE', 6),
+    rideTimeMarginSeconds: positive(env, 'RIDE_TIME_MARGIN', 3600),
+    boardStreamsPerClient: positive(env, 'BOARD_STREAMS_PER_CLIENT', 20),
     bodyLimit: positive(env, 'BODY_LIMIT', 64 * 1024),
     publicOrigin: origin(env),
     mail: mailSettings(env),

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { ServiceSettings } from './config';
+import { randomBytes } from 'node:crypto';
 import { digest, issueToken, sameDigest, splitToken } from './security';
 import type { OutboxMail, Store } from './store';
 
@@ -64,8 +65,13 @@ export function callerOrThrow(request: FastifyRequest): Caller {
   return request.caller;
 }
 
-/** Issues an access and a refresh token for an account and answers them the OAuth way. */
-export function grantTokens(ctx: ServiceContext, accountId: number) {
+/**
+ * Issues an access and a refresh token for an account and answers them the OAuth way.
+ * Both belong to one sign-in (`grantId`, new unless a refresh carries it on), so that
+ * revoking either ends the other.
+ */
+export function grantTokens(ctx: ServiceContext, accountId: number, grantId: string | null = null) {
+  const grant = grantId ?? randomBytes(16).toString('base64url');
   const access = issueToken();
   const refresh = issueToken();
   const now = ctx.now();
@@ -76,6 +82,7 @@ export function grantTokens(ctx: ServiceContext, accountId: number) {
     kind: 'access',
     account_id: accountId,
     expires_at: now + accessTokenTtlSeconds * 1000,
+    grant_id: grant,
   });
   ctx.store.insertToken({
     selector: refresh.selector,
@@ -83,6 +90,7 @@ export function grantTokens(ctx: ServiceContext, accountId: number) {
     kind: 'refresh',
     account_id: accountId,
     expires_at: now + refreshTokenTtlSeconds * 1000,
+    grant_id: grant,
   });
   return {
     access_token: access.text,

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { bearer, endSession, formRegistration, login, register, startTestService, upload, type TestService } from '../test-support/service';
 
+/** One account sends every upload of a burst here: the per-account pace is not what these tests are about. */
+const BURST = { uploadsPerMinute: 100_000, rideTimeMarginSeconds: 10_000_000 };
+
 let service: TestService | undefined;
 afterEach(async () => {
   await service?.dispose();
@@ -31,7 +34,7 @@ describe('the database file', () => {
 
 describe('parallel uploads', () => {
   it('stores 200 uploads sent at once over a real port, each with its own identifier', async () => {
-    service = await startTestService();
+    service = await startTestService(BURST);
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
     await register(service, formRegistration('busy@test.local'));
@@ -63,7 +66,7 @@ describe('parallel uploads', () => {
   });
 
   it('refuses the faulty uploads of a burst alone, storing every other one', async () => {
-    service = await startTestService();
+    service = await startTestService(BURST);
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
     await register(service, formRegistration('burst@test.local'));
@@ -77,7 +80,7 @@ describe('parallel uploads', () => {
         const res = await fetch(`${base}/api/v1/endsession`, {
           method: 'POST',
           headers: { ...bearer(token), 'x-csrf-token': fault(i) === 403 ? 'A'.repeat(43) : csrfTokens[i]!, 'content-type': 'application/json' },
-          body: JSON.stringify(upload({ watt_hour: fault(i) === 400 ? 1e6 : i, duration: 3600, chals: [11] })),
+          body: JSON.stringify(upload({ watt_hour: fault(i) === 400 ? 1e6 : i + 1, duration: 3600, chals: [11] })),
         });
         return res.status;
       }),
@@ -85,7 +88,7 @@ describe('parallel uploads', () => {
     expect(answers).toEqual(csrfTokens.map((_, i) => fault(i)));
     const stored = csrfTokens.map((_, i) => i).filter((i) => fault(i) === 200);
     const rows = service.store.db.prepare(`SELECT COUNT(*) AS n, SUM(watt_hour) AS watt FROM sessions`).get();
-    expect(rows).toEqual({ n: stored.length, watt: stored.reduce((sum, i) => sum + i, 0) });
+    expect(rows).toEqual({ n: stored.length, watt: stored.reduce((sum, i) => sum + i + 1, 0) });
     expect(service.store.db.prepare(`SELECT COUNT(*) AS n FROM session_challenges`).get()).toEqual({ n: stored.length });
   });
 });

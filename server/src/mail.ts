@@ -18,6 +18,8 @@ export function mailTransport(settings: MailSettings, report: (line: string) => 
     host: settings.host,
     port: settings.port,
     secure: settings.secure,
+    // On any port but TLS's own, STARTTLS or nothing: the mail (a temporary password) and the credentials never go in clear.
+    requireTLS: !settings.secure && !settings.plain,
     ...(settings.user ? { auth: { user: settings.user, pass: settings.password ?? '' } } : {}),
   });
   return (mail) => {

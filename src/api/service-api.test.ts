@@ -173,6 +173,19 @@ describe('wire form of every endpoint', () => {
     ]);
   });
 
+  it('the revocation: a multipart form of the token, its kind and the client, no bearer header', async () => {
+    const { api, wire } = await stored({ access_token: 'stored-token' });
+    await api.revoke('ending-token');
+    const [request] = wire.requests;
+    expect([request?.method, request?.url, request?.headers]).toEqual(['POST', `${BASE}/oauth/revoke`, {}]);
+    expect(request?.formFields).toEqual([
+      ['token', 'ending-token'],
+      ['token_type_hint', 'access_token'],
+      ['client_id', TEST_SERVICE.oauthClientId],
+      ['client_secret', TEST_SERVICE.oauthClientSecret],
+    ]);
+  });
+
   it('covers all twenty-four endpoints', () => {
     const endpoints = new Set(cases.map((c) => c.url));
     endpoints.add('/oauth/token');

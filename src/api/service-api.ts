@@ -48,6 +48,14 @@ export class ServiceApi {
     });
   }
 
+  /** Revokes an access token and the sign-in it belongs to (RFC 7009), as a multipart form like the token request. */
+  revoke(token: string): Promise<ApiAnswer<unknown>> {
+    const { oauthClientId, oauthClientSecret } = this.frame.oauth;
+    return this.frame.send('POST', PATHS.revoke, {
+      form: { token, token_type_hint: 'access_token', client_id: oauthClientId, client_secret: oauthClientSecret },
+    });
+  }
+
   tokentest(): Promise<ApiAnswer<unknown>> {
     return this.frame.send('GET', PATHS.tokentest, { bearer: true });
   }

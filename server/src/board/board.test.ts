@@ -24,7 +24,8 @@ async function ride(token: string, overrides: Record<string, unknown>): Promise<
 const page = async (url: string) => service.inject({ method: 'GET', url });
 
 beforeAll(async () => {
-  service = await startTestService();
+  // Riders here send bursts of rides; three streams per client are enough for the tests of the stream.
+  service = await startTestService({ uploadsPerMinute: 1000, boardStreamsPerClient: 3 });
   // The fixture names no reward unit: give it one, counted in Wh.
   const look = JSON.parse((service.store.db.prepare('SELECT look FROM events WHERE id = 855').get() as { look: string }).look) as Record<string, unknown>;
   service.store.db.prepare('UPDATE events SET look = ? WHERE id = 855').run(JSON.stringify({ ...look, uniteLibelle: 'Coins', uniteData: 'watt.hour' }));
@@ -34,7 +35,7 @@ beforeAll(async () => {
   await ride(hostile, { watt_hour: 3.25, calorie: '4.00', km: '1.25', chals: [11] });
   await ride(plain, { watt_hour: 0.75, calorie: '1.00', km: '0.25', chals: [] });
   // Another event's session counts on its own board only.
-  await ride(plain, { id_event: '900', watt_hour: 99, chals: [] });
+  await ride(plain, { id_event: '900', pedal_name: 'OXA-P-01', id_team: null, watt_hour: 99, chals: [] });
 });
 afterAll(() => service.dispose());
 
@@ -251,6 +252,27 @@ describe('the live stream', () => {
       expect(caughtUp.arrivals[0]?.id).toBe(id);
     } finally {
       again.close();
+    }
+  });
+
+  it('holds a client to its share of open streams (429), and lets it open one again once one closes', async () => {
+    const open = [await openStream('/board/855/events'), await openStream('/board/855/events'), await openStream('/board/900/events')];
+    try {
+      expect(open.map((o) => o.status)).toEqual([200, 200, 200]);
+      const refused = await fetch(`${await listening()}/board/855/events`);
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toBe('10');
+      open.pop()!.close();
+      await expect
+        .poll(async () => {
+          const again = await openStream('/board/855/events');
+          if (again.status === 200) open.push(again);
+          else await again.next(1).catch(() => undefined);
+          return again.status;
+        })
+        .toBe(200);
+    } finally {
+      for (const o of open) o.close();
     }
   });
 });

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import type { ServiceContext } from '../context';
 import type { Lang } from '../store';
+import { ClientStreams } from './client-streams';
 import { BoardHub } from './hub';
 import { attachHub } from './notify';
 import { BoardQueries } from './queries';
@@ -62,6 +63,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     onError: (error) => app.log.error({ err: error instanceof Error ? { message: error.message, stack: error.stack } : error }, 'board snapshot failed'),
   });
   attachHub(app, hub);
+  const perClient = new ClientStreams(ctx.settings.boardStreamsPerClient);
   // Open streams never go idle: end them, or closing the service would wait for them.
   app.addHook('preClose', async () => hub.close());
 
@@ -89,6 +91,9 @@ export function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const event = id === null ? undefined : ctx.store.event(id);
     if (!event) return reply.code(404).send({ error: 'not_found', message: 'No event has this identifier.' });
     if (hub.full) return reply.code(503).header('retry-after', '10').send({ error: 'busy', message: 'Too many open boards.' });
+    if (!perClient.admit(request.ip, reply.raw)) {
+      return reply.code(429).header('retry-after', '10').send({ error: 'too_many_requests', message: 'Too many open boards from this client.' });
+    }
     reply.hijack();
     reply.raw.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',

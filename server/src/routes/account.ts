@@ -7,10 +7,24 @@ import { perClient } from './limits';
 
 /**
  * What a browser's e-mail field accepts, near enough: something, an @, something,
- * no spaces and no control characters (a NUL would make two addresses look alike
- * to tools that stop reading at it).
+ * and nothing that does not show: no spaces or separators, no control or format
+ * characters (a NUL would make two addresses look alike to tools that stop reading
+ * at it; a zero-width space makes one that looks like another), nothing that is
+ * drawn as nothing. A Unicode pattern: compile it with the "u" flag.
  */
-export const EMAIL_PATTERN = '^[^\\s@\\u0000-\\u001f\\u007f]+@[^\\s@\\u0000-\\u001f\\u007f]+$';
+const SHOWN = '[^@\\s\\p{C}\\p{Z}\\p{Default_Ignorable_Code_Point}]';
+export const EMAIL_PATTERN = `^${SHOWN}+@${SHOWN}+$`;
+
+const LATIN = /\p{Script=Latin}/u;
+const LOOK_ALIKES = /[\p{Script=Cyrillic}\p{Script=Greek}]/u;
+
+/** A part of the address (before the @, or a label of the domain) that mixes Latin letters with Cyrillic or Greek ones, which can pass for them. */
+export function mixesScripts(mail: string): boolean {
+  return mail.split(/[@.]/).some((part) => LATIN.test(part) && LOOK_ALIKES.test(part));
+}
+
+/** The app's password rule (its form and the reset): longer than 7 UTF-16 units. */
+export const longEnough = (password: string): boolean => password.length > 7;
 
 const TEN_MINUTES = 10 * 60_000;
 /** Registrations hash at most two passwords at once, so that sign-ins keep threads of their own. */
@@ -94,6 +108,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post<{ Body: RegistrationFields }>('/api/v1/registeruser', { schema: { body: registrationSchema }, preHandler: registrationLimit }, async (request, reply) => {
     const body = request.body;
     const email = body.mail.trim();
+    if (mixesScripts(email)) return reply.code(400).send({ error: 'bad_request', message: 'mail mixes Latin letters with look-alikes of another script' });
+    // Google sign-up sends the address as the password (the app's protocol); every other registration keeps the form's rule.
+    const socialPassword = typeof body.googleId === 'string' && body.googleId !== '' && body.password === body.mail;
+    if (!longEnough(body.password) && !socialPassword) {
+      return reply.code(400).send({ error: 'bad_request', message: 'password must be longer than 7 characters' });
+    }
     if (body.birthday && !possibleBirthday(body.birthday, ctx.now())) {
       return reply.code(400).send({ error: 'bad_request', message: 'birthday is not a day that has been' });
     }

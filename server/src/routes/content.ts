@@ -39,7 +39,7 @@ export function contentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const email = request.body.email?.trim() ?? '';
     const subject = request.body.subject?.trim() ?? '';
     const message = request.body.message?.trim() ?? '';
-    if (!new RegExp(EMAIL_PATTERN).test(email) || subject === '' || message === '') {
+    if (!new RegExp(EMAIL_PATTERN, 'u').test(email) || subject === '' || message === '') {
       return reply.code(400).send({ error: 'bad_request', message: 'email, subject and message are all required.' });
     }
     ctx.store.insertContactMessage({ email, subject, message });

@@ -1,23 +1,24 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The address a request is about, lower-cased, from the field that holds it. */
-function addressIn(request: FastifyRequest, field: string): string {
+export function addressIn(request: FastifyRequest, field: string): string {
   const body = request.body as Record<string, unknown> | undefined;
   const value = body?.[field];
   return typeof value === 'string' ? value.trim().toLowerCase() : '';
 }
 
 /**
- * Two limits per minute on a route that guesses could abuse: one per address,
- * whichever clients the guesses come from, and one per client in all. A
- * preHandler, so the body is read.
+ * Two limits per minute on a route that guesses could abuse: one per address from
+ * one client, and one per client in all. No limit counts one address over every
+ * client: a stranger's requests would then lock its owner out. A preHandler, so
+ * the body is read.
  */
 export function perAddressAndClient(app: FastifyInstance, name: string, addressField: string, perAddress: number, perClient: number) {
   const byClient = app.createRateLimit({ max: perClient, timeWindow: 60_000, keyGenerator: (r) => `${name}:client:${r.ip}` });
   const byAddress = app.createRateLimit({
     max: perAddress,
     timeWindow: 60_000,
-    keyGenerator: (r) => `${name}:address:${addressIn(r, addressField)}`,
+    keyGenerator: (r) => `${name}:address:${r.ip}\u0000${addressIn(r, addressField)}`,
   });
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     for (const limit of [byClient, byAddress]) {

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { grantTokens, type ServiceContext } from '../context';
 import { burnPasswordCheck, digest, sameDigest, sameText, splitToken, verifyPassword } from '../security';
+import { FairHashGate } from '../fair-hash-gate';
 import { LoginGuard } from '../login-guard';
 import { perClient, tooMany } from './limits';
+import { revokeRoute } from './revoke';
 
 interface TokenFields {
   grant_type: string;
@@ -33,6 +35,8 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     { failuresPerPair: loginFailuresPerClient, backoffAfter: loginBackoffAfter, windowMs: loginWindowSeconds * 1000 },
     ctx.now,
   );
+  const checks = new FairHashGate({ atOnce: ctx.settings.signInHashesAtOnce, perClient: ctx.settings.signInHashesPerClient, maxWaiting: ctx.settings.signInHashQueue });
+  const wrong = { error: 'invalid_grant', error_description: 'Wrong e-mail or password.' };
 
   app.post<{ Body: TokenFields }>(
     '/oauth/token',
@@ -54,13 +58,15 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         const wait = guard.begin(address, request.ip);
         if (wait > 0) return tooMany(reply, wait / 1000);
         const account = ctx.store.activeAccountByEmail(body.username.trim());
-        if (!account) {
-          await burnPasswordCheck(body.password);
-          return reply.code(401).send({ error: 'invalid_grant', error_description: 'Wrong e-mail or password.' });
+        const password = body.password;
+        // An unknown address spends a check too, so that timing tells nothing.
+        const right = await checks.run(request.ip, async () =>
+          account ? verifyPassword(password, account.password_hash) : burnPasswordCheck(password).then(() => false),
+        );
+        if (right === undefined) {
+          return reply.code(503).header('retry-after', '1').send({ error: 'temporarily_unavailable', error_description: 'Too many sign-ins at once; try again.' });
         }
-        if (!(await verifyPassword(body.password, account.password_hash))) {
-          return reply.code(401).send({ error: 'invalid_grant', error_description: 'Wrong e-mail or password.' });
-        }
+        if (!account || !right) return reply.code(401).send(wrong);
         guard.succeeded(address, request.ip);
         return grantTokens(ctx, account.id);
       }
@@ -71,13 +77,18 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         const valid =
           parts && row && row.kind === 'refresh' && row.revoked_at === null && row.expires_at > ctx.now() &&
           sameDigest(digest(parts.verifier), row.verifier_digest) && ctx.store.activeAccount(row.account_id);
-        if (!valid || !row) return reply.code(401).send({ error: 'invalid_grant', error_description: 'Unknown refresh token.' });
-        // Each refresh token is good for one exchange.
-        ctx.store.revokeToken(row.id, ctx.now());
-        return grantTokens(ctx, row.account_id);
+        const unknown = { error: 'invalid_grant', error_description: 'Unknown refresh token.' };
+        if (!valid || !row) return reply.code(401).send(unknown);
+        // Each refresh token is good for one exchange, and the access token it came with ends with it;
+        // of two exchanges racing with one token, only the first gets tokens.
+        if (!ctx.store.revokeToken(row.id, ctx.now())) return reply.code(401).send(unknown);
+        if (row.grant_id !== null) ctx.store.revokeGrant(row.grant_id, ctx.now());
+        return grantTokens(ctx, row.account_id, row.grant_id);
       }
 
       return reply.code(400).send({ error: 'unsupported_grant_type', error_description: 'Use the password grant.' });
     },
   );
+
+  revokeRoute(app, ctx);
 }

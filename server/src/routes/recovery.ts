@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { digest, hashPassword, sameDigest, temporaryPassword } from '../security';
-import { EMAIL_PATTERN } from './account';
-import { perAddressAndClient } from './limits';
+import { LoginGuard } from '../login-guard';
+import { EMAIL_PATTERN, longEnough } from './account';
+import { perAddressAndClient, tooMany } from './limits';
 
 const TEMPORARY_PASSWORD_TTL_MS = 60 * 60 * 1000;
 
@@ -38,7 +39,12 @@ function recoveryMail(tempPass: string): { subject: string; body: string } {
 }
 
 export function recoveryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { recoveryLimitPerAddress, recoveryLimitPerClient } = ctx.settings;
+  const { recoveryLimitPerAddress, recoveryLimitPerClient, recoveryMailsPerHour } = ctx.settings;
+  // Wrong temporary passwords back off as wrong passwords do: per address and client, never the owner's client.
+  const resets = new LoginGuard(
+    { failuresPerPair: ctx.settings.loginFailuresPerClient, backoffAfter: ctx.settings.loginBackoffAfter, windowMs: ctx.settings.loginWindowSeconds * 1000 },
+    ctx.now,
+  );
 
   app.post<{ Body: { mail: string } }>(
     '/user/lost-password',
@@ -48,9 +54,16 @@ export function recoveryRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     },
     async (request, reply) => {
       const email = request.body.mail.trim();
-      const account = new RegExp(EMAIL_PATTERN).test(email) ? ctx.store.activeAccountByEmail(email) : undefined;
+      const account = new RegExp(EMAIL_PATTERN, 'u').test(email) ? ctx.store.activeAccountByEmail(email) : undefined;
       // The app tells the user that the address is unknown; it needs this 400 to do so.
       if (!account) return reply.code(400).send({ message: 'This User was not found or invalid' });
+      // Each temporary password lives an hour, so those ending within the hour are the mails of the last hour.
+      const lastHour = ctx.store.temporaryPasswordsEndingAfter(account.id, ctx.now());
+      if (lastHour.length >= recoveryMailsPerHour) {
+        // The mailbox holds enough: the newest of them still works. With none left to use, come back when one may be sent.
+        if (lastHour.some((t) => t.used_at === null)) return reply.code(200).send({ message: 'A temporary password has been sent lately; use the newest one.' });
+        return tooMany(reply, (lastHour[lastHour.length - recoveryMailsPerHour]!.expires_at - ctx.now()) / 1000);
+      }
       const tempPass = temporaryPassword();
       const mail = { recipient: account.email, ...recoveryMail(tempPass) };
       ctx.store.insertTemporaryPassword(account.id, digest(tempPass), ctx.now() + TEMPORARY_PASSWORD_TTL_MS, mail);
@@ -67,8 +80,11 @@ export function recoveryRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     },
     async (request, reply) => {
       const { name, temp_pass: tempPass, new_pass: newPass } = request.body;
-      if (newPass.length < 8) return reply.code(400).send({ message: 'The new password must have 8 characters or more.' });
+      if (!longEnough(newPass)) return reply.code(400).send({ message: 'The new password must have 8 characters or more.' });
       const refused = { message: 'The temporary password is wrong or has expired.' };
+      const address = name.trim().toLowerCase();
+      const wait = resets.begin(address, request.ip);
+      if (wait > 0) return tooMany(reply, wait / 1000);
       const account = ctx.store.activeAccountByEmail(name.trim());
       if (!account || tempPass === '') return reply.code(400).send(refused);
       const presented = digest(tempPass.trim());
@@ -76,6 +92,7 @@ export function recoveryRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       if (!match) return reply.code(400).send(refused);
       const passwordHash = await hashPassword(newPass);
       if (!ctx.store.spendTemporaryPassword(match.id, account.id, passwordHash, ctx.now())) return reply.code(400).send(refused);
+      resets.succeeded(address, request.ip);
       return reply.code(200).send({ message: 'Your password has been changed.' });
     },
   );

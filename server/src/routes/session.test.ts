@@ -96,7 +96,12 @@ describe('GET /api/v1/lastsession, a list of several events', () => {
   it('gives each session the place and logo of its own event, newest first', async () => {
     const token = await newRider('places@test.local');
     const events = ['855', null, '900', '855', '901', '900'];
-    for (const id_event of events) expect((await endSession(service, token, upload({ id_event, chals: [] }))).statusCode).toBe(200);
+    const stations: Record<string, string | null> = { '855': 'OXA-T-01', '900': 'OXA-P-01', '901': null };
+    for (const id_event of events) {
+      const station = id_event === null ? null : stations[id_event]!;
+      const res = await endSession(service, token, upload({ id_event, pedal_name: station, id_team: station === 'OXA-T-01' ? '7' : null, chals: [] }));
+      expect(res.statusCode).toBe(200);
+    }
     const summaries = (await get('/api/v1/lastsession', token)).json() as { logo: string; city: unknown; country: unknown; place: unknown }[];
     const shown: Record<string, { logo: string; city: object[]; country: object[]; place: object[] }> = {
       '855': { logo: '/media/logo.svg', city: [{ value: 'Lyon' }], country: [{ value: 'France' }], place: [{ value: 'Bellecour' }] },

@@ -7,6 +7,7 @@ import type { EventRow, SessionListRow } from '../store';
 import { challengeRecord, JSON_BODY } from './event';
 import { idSchema, parseId } from './ids';
 import { compareWithKept, type Repeat } from './repeated-upload';
+import { accountPaceFault, stationFault, wonChallenges } from './session-checks';
 
 const LAST_SESSIONS = 10;
 /** Anti-forgery tokens kept per access token: each stays good for uploads until newer ones push it out. */
@@ -144,6 +145,7 @@ function summaryOf(s: SessionListRow, scores: string): SessionSummary {
 
 type UploadOutcome =
   | { refused: 400 | 403 | 422; error: 'bad_request' | 'csrf' | 'idempotency_key_reused'; message: string }
+  | { refused: 429; error: 'too_many_requests'; message: string; retryAfter: number }
   | { sessionId: number; stored: boolean; eventId: number | null };
 
 const badUpload = (message: string): UploadOutcome => ({ refused: 400, error: 'bad_request', message });
@@ -179,13 +181,14 @@ function acceptUpload(ctx: ServiceContext, caller: Caller, headers: FastifyReque
   }
   const fault = implausible(body, event);
   if (fault) return badUpload(fault);
-  const known = eventId === null ? new Set<number>() : ctx.store.challengeIdsOfEvent(eventId);
-  const challengeIds: number[] = [];
-  for (const raw of body.chals) {
-    const id = parseId(raw);
-    if (id === null || !known.has(id)) return badUpload('chals holds a challenge that is not of this event');
-    if (!challengeIds.includes(id)) challengeIds.push(id);
-  }
+  const challengeIds = wonChallenges(ctx, body, eventId);
+  if (typeof challengeIds === 'string') return badUpload(challengeIds);
+  const station = stationFault(ctx, body, eventId);
+  if (station) return badUpload(station);
+  // A ride grown after a lost answer is no new ride: only the time pedalled since counts.
+  const grownFrom = kept === undefined ? undefined : ctx.store.session(kept);
+  const pace = accountPaceFault(ctx, caller.accountId, body.duration - (grownFrom?.duration ?? 0), grownFrom === undefined);
+  if (pace) return { refused: 429, error: 'too_many_requests', message: pace.message, retryAfter: pace.retryAfterSeconds };
   const row = {
     accountId: caller.accountId,
     eventId,
@@ -200,6 +203,8 @@ function acceptUpload(ctx: ServiceContext, caller: Caller, headers: FastifyReque
     infos: body.infos,
     challengeIds,
     idempotencyKey,
+    // The service's clock, which the limits above read the received rides by.
+    createdAt: new Date(ctx.now()).toISOString(),
   };
   if (kept !== undefined) ctx.store.growSession(kept, row);
   const sessionId = kept ?? ctx.store.insertSession(row);
@@ -220,6 +225,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // Spending the token, the checks and the stored session stand or fall together, committed with the uploads that came with it.
     const caller = callerOrThrow(request);
     const outcome = await ctx.store.committed(() => acceptUpload(ctx, caller, request.headers, request.body));
+    if ('refused' in outcome && outcome.refused === 429) reply.header('retry-after', String(outcome.retryAfter));
     if ('refused' in outcome) return reply.code(outcome.refused).send({ error: outcome.error, message: outcome.message });
     if (outcome.stored) announceSession(app, outcome.eventId);
     return reply.type('text/plain; charset=utf-8').send(String(outcome.sessionId));

@@ -12,6 +12,8 @@ export function eventQueries(sql: Statements, answers: KeptAnswers) {
      FROM challenges WHERE event_id = ? ORDER BY position, id`,
   );
   const challengeIds = sql(`SELECT id FROM challenges WHERE event_id = ?`);
+  const targets = sql(`SELECT id, quantity, type FROM challenges WHERE event_id = ?`);
+  const stationsOfEvent = sql(`SELECT pedal_name, event_id, team FROM stations WHERE event_id = ?`);
 
   return {
     stations(): StationRow[] {
@@ -30,6 +32,14 @@ export function eventQueries(sql: Statements, answers: KeptAnswers) {
     },
     challenges(eventId: number, lang: Lang): ChallengeRow[] {
       return challenges.all(lang, eventId) as ChallengeRow[];
+    },
+    /** What each challenge of the event asks for, by id. */
+    challengeTargets(eventId: number): Map<number, { quantity: number; type: string }> {
+      const rows = targets.all(eventId) as { id: number; quantity: number; type: string }[];
+      return new Map(rows.map((r) => [r.id, { quantity: r.quantity, type: r.type }]));
+    },
+    stationsOfEvent(eventId: number): StationRow[] {
+      return stationsOfEvent.all(eventId) as StationRow[];
     },
     challengeIdsOfEvent(eventId: number): Set<number> {
       const rows = challengeIds.all(eventId) as { id: number }[];

@@ -83,7 +83,7 @@ export interface AccountStore {
 }
 
 export interface TokenStore {
-  insert(token: Omit<TokenRow, 'id' | 'revoked_at'>): Promise<void>;
+  insert(token: Omit<TokenRow, 'id' | 'revoked_at' | 'grant_id'> & { grant_id?: string | null }): Promise<void>;
   bySelector(selector: string): Promise<TokenRow | undefined>;
   /**
    * The access token of a selector, only while not revoked and its account active.

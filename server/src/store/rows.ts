@@ -60,6 +60,8 @@ export interface TokenRow {
   account_id: number;
   expires_at: number;
   revoked_at: number | null;
+  /** The sign-in the token belongs to: its access and refresh tokens, and those that refreshes made of them. Null on tokens older than it. */
+  grant_id: string | null;
 }
 
 export interface NewSession {

@@ -57,9 +57,27 @@ CREATE TABLE IF NOT EXISTS tokens (
   kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
   account_id INTEGER NOT NULL REFERENCES accounts(id),
   expires_at INTEGER NOT NULL,
-  revoked_at INTEGER
+  revoked_at INTEGER,
+  grant_id TEXT
 );
 CREATE INDEX IF NOT EXISTS tokens_by_account ON tokens(account_id);
+-- One count that every revocation and account removal moves, whichever connection or process
+-- writes it: a process that keeps tokens it has checked reads it to know when to forget them.
+CREATE TABLE IF NOT EXISTS revocations (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  count INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO revocations (id, count) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS tokens_revoked AFTER UPDATE OF revoked_at ON tokens
+  WHEN OLD.revoked_at IS NULL AND NEW.revoked_at IS NOT NULL
+  BEGIN UPDATE revocations SET count = count + 1 WHERE id = 1; END;
+CREATE TRIGGER IF NOT EXISTS tokens_removed AFTER DELETE ON tokens
+  BEGIN UPDATE revocations SET count = count + 1 WHERE id = 1; END;
+CREATE TRIGGER IF NOT EXISTS accounts_deactivated AFTER UPDATE OF active ON accounts
+  WHEN NEW.active IS NOT OLD.active
+  BEGIN UPDATE revocations SET count = count + 1 WHERE id = 1; END;
+CREATE TRIGGER IF NOT EXISTS accounts_removed AFTER DELETE ON accounts
+  BEGIN UPDATE revocations SET count = count + 1 WHERE id = 1; END;
 -- Anti-forgery tokens, each bound to the access token it was fetched with; only digests are kept.
 CREATE TABLE IF NOT EXISTS csrf_tokens (
   id INTEGER PRIMARY KEY,
@@ -96,6 +114,8 @@ CREATE TABLE IF NOT EXISTS sessions (
 DROP INDEX IF EXISTS sessions_by_account;
 CREATE INDEX IF NOT EXISTS sessions_listed_by_account ON sessions(account_id, id, event_id, created_at);
 CREATE INDEX IF NOT EXISTS sessions_by_event ON sessions(event_id, watt_hour);
+-- What an account has sent lately, read from the index alone by the upload limits.
+CREATE INDEX IF NOT EXISTS sessions_received_by_account ON sessions(account_id, created_at, duration);
 CREATE TABLE IF NOT EXISTS session_challenges (
   session_id INTEGER NOT NULL REFERENCES sessions(id),
   challenge_id INTEGER NOT NULL REFERENCES challenges(id),
@@ -151,7 +171,17 @@ export function openDatabase(file: string): Database.Database {
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
+  addGrantColumn(db);
   return db;
+}
+
+/** Databases made before tokens knew their sign-in get the column; two processes starting at once add it once. */
+function addGrantColumn(db: Database.Database): void {
+  db.transaction(() => {
+    const columns = db.prepare(`PRAGMA table_info(tokens)`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'grant_id')) db.exec(`ALTER TABLE tokens ADD COLUMN grant_id TEXT`);
+    db.exec(`CREATE INDEX IF NOT EXISTS tokens_by_grant ON tokens(grant_id) WHERE grant_id IS NOT NULL`);
+  }).immediate();
 }
 
 export const nowIso = (): string => new Date().toISOString();

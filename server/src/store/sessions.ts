@@ -53,6 +53,7 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
     'arrays',
   );
   const count = sql(`SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?`);
+  const receivedSince = sql(`SELECT created_at, duration FROM sessions WHERE account_id = ? AND created_at > ? ORDER BY created_at`, 'arrays');
   const totalsOf = sql(`SELECT ${TOTALS} FROM sessions WHERE account_id = ?`);
   const wonBy = sql(`SELECT COUNT(*) AS n FROM session_challenges sc JOIN sessions s ON s.id = sc.session_id WHERE s.account_id = ?`);
   const siteTotals = sql(`SELECT ${TOTALS} FROM sessions`);
@@ -97,6 +98,10 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
     answers.forget(lastSessionsKey(s.accountId));
   });
 
+  /** When each session of the account received after `sinceIso` came in, and how long it lasted; oldest first. */
+  const receivedRides = (accountId: number, sinceIso: string): { receivedAt: string; duration: number }[] =>
+    (receivedSince.all(accountId, sinceIso) as [string, number][]).map(([receivedAt, duration]) => ({ receivedAt, duration }));
+
   const lastSessions = (accountId: number, limit: number): SessionListRow[] => {
     const rows = last(limit).all(accountId) as ListedSession[];
     const listed = new Array<SessionListRow>(rows.length);
@@ -122,6 +127,7 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
   return {
     /** The session an account's upload key made, if any. */
     sessionOfKey,
+    receivedRides,
     /** Stores a session and answers its id; a key already used by the account answers that session instead. */
     insertSession(s: NewSession): number {
       return insertSession(s);

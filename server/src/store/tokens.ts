@@ -8,11 +8,31 @@ type ActiveColumns = [id: number, selector: string, verifier_digest: Buffer, acc
 /** Access and refresh tokens, and the anti-forgery tokens bound to them (digests only). */
 export function tokenQueries(db: Database.Database, sql: Statements, seen: AccessTokenCache) {
   const insert = sql(
-    `INSERT INTO tokens (selector, verifier_digest, kind, account_id, expires_at)
-     VALUES (@selector, @verifier_digest, @kind, @account_id, @expires_at)`,
+    `INSERT INTO tokens (selector, verifier_digest, kind, account_id, expires_at, grant_id)
+     VALUES (@selector, @verifier_digest, @kind, @account_id, @expires_at, @grant_id)`,
   );
   const bySelector = sql(`SELECT * FROM tokens WHERE selector = ?`);
   const revoke = sql(`UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL`);
+  const revokeGrant = sql(`UPDATE tokens SET revoked_at = ? WHERE grant_id = ? AND revoked_at IS NULL`);
+  const dataVersion = sql(`PRAGMA data_version`, 'arrays');
+  const revocationCount = sql(`SELECT count FROM revocations WHERE id = 1`, 'arrays');
+  let seenVersion: number | null = null;
+  let seenCount: number | null = null;
+  /**
+   * Forgets the kept tokens once a revocation or account removal has been written
+   * through another connection (another process): SQLite moves `data_version` on
+   * any commit made elsewhere, and the count of revocations tells whether that
+   * commit ended a token. Two small reads, and the second only after a commit.
+   */
+  const catchUp = (): void => {
+    const [version] = dataVersion.get() as [number];
+    if (version === seenVersion) return;
+    seenVersion = version;
+    const [count] = revocationCount.get() as [number];
+    if (count === seenCount) return;
+    seenCount = count;
+    seen.forgetAll();
+  };
   const revokeOf = sql(`UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL`);
   const insertCsrf = sql(`INSERT INTO csrf_tokens (token_id, digest) VALUES (?, ?)`);
   const keepNewestCsrf = limitedStatement(
@@ -35,14 +55,15 @@ export function tokenQueries(db: Database.Database, sql: Statements, seen: Acces
   });
 
   return {
-    insertToken(token: Omit<TokenRow, 'id' | 'revoked_at'>): void {
-      insert.run(token);
+    insertToken(token: Omit<TokenRow, 'id' | 'revoked_at' | 'grant_id'> & { grant_id?: string | null }): void {
+      insert.run({ grant_id: null, ...token });
     },
     tokenBySelector(selector: string): TokenRow | undefined {
       return bySelector.get(selector) as TokenRow | undefined;
     },
     /** The access token of a selector, only while not revoked and its account active: one lookup per bearer check. */
     activeAccessToken(selector: string): ActiveAccessToken | undefined {
+      catchUp();
       const known = seen.get(selector);
       if (known !== undefined) return known;
       const row = activeAccess.get(selector) as ActiveColumns | undefined;
@@ -53,8 +74,15 @@ export function tokenQueries(db: Database.Database, sql: Statements, seen: Acces
       if (!db.inTransaction) seen.keep(token);
       return token;
     },
-    revokeToken(id: number, nowMs: number): void {
-      revoke.run(nowMs, id);
+    /** False when the token was revoked already (by a request racing this one). */
+    revokeToken(id: number, nowMs: number): boolean {
+      const changed = revoke.run(nowMs, id).changes > 0;
+      seen.forgetAll();
+      return changed;
+    },
+    /** Revokes every token of one sign-in: its access and refresh tokens. */
+    revokeGrant(grantId: string, nowMs: number): void {
+      revokeGrant.run(nowMs, grantId);
       seen.forgetAll();
     },
     revokeTokensOf(accountId: number, nowMs: number): void {

@@ -87,18 +87,40 @@ describe('profile screen', () => {
     expect(world.context.settings.has('firstname')).toBe(!signedOut);
     expect(world.context.settings.get('oxaId')).toBe('AA');
     expect(world.router.currentRoute.value.path).toBe(signedOut ? '/auth' : '/profile');
+    expect(world.service.to(PATHS.revoke).map((r) => r.form?.[0])).toEqual(signedOut ? [['token', 't']] : []);
     expect(world.dialogs.alertMessages).toEqual([]);
   });
 
-  it('logs out from the name block without asking the service', async () => {
+  it('logs out from the name block at once, and asks the service to revoke the token without waiting for it', async () => {
     const world = await makeWorld({ lang: 'fr', access_token: 't', firstname: 'Ana', oxaId: 'AA' }, AT_SIGN_IN);
     world.context.state.newsletter(true);
+    const revoked = held({ status: 200 });
+    world.service.on(PATHS.revoke, revoked.handler);
     const view = await open(world);
-    const before = world.service.sent.length;
     await tap(view, 'logout');
-    expect(world.service.sent.length).toBe(before);
+    // Signed out on the phone while the revocation is still unanswered.
     expect([world.context.settings.has('access_token'), world.context.settings.has('firstname')]).toEqual([false, false]);
     expect([world.context.settings.get('oxaId'), world.context.state.state.newsletter]).toEqual(['AA', true]);
     expect(world.router.currentRoute.value.path).toBe('/auth');
+    expect(world.service.to(PATHS.revoke).map((r) => r.form)).toEqual([
+      [['token', 't'], ['token_type_hint', 'access_token'], ['client_id', world.context.config.service.oauthClientId], ['client_secret', world.context.config.service.oauthClientSecret]],
+    ]);
+    revoked.release();
+    await flushPromises();
+    expect(world.dialogs.alertMessages).toEqual([]);
+  });
+
+  it.each<[string, Reply]>([
+    ['refused', { status: 401 }],
+    ['unanswered', 'no-answer'],
+  ])('logs out all the same when the revocation is %s', async (_case, reply) => {
+    const world = await makeWorld({ lang: 'fr', access_token: 't', firstname: 'Ana' }, AT_SIGN_IN);
+    world.service.on(PATHS.revoke, reply);
+    const view = await open(world);
+    await tap(view, 'logout');
+    await flushPromises();
+    expect(world.context.settings.has('access_token')).toBe(false);
+    expect(world.router.currentRoute.value.path).toBe('/auth');
+    expect(world.dialogs.alertMessages).toEqual([]);
   });
 });

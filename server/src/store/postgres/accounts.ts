@@ -79,8 +79,8 @@ export function accountStore(pool: pg.Pool, watch: RevocationWatch): AccountStor
 export function tokenStore(pool: pg.Pool, watch: RevocationWatch): TokenStore {
   return {
     async insert(t) {
-      await pool.query(`INSERT INTO tokens (selector, verifier_digest, kind, account_id, expires_at) VALUES ($1, $2, $3, $4, $5)`, [
-        t.selector, t.verifier_digest, t.kind, t.account_id, t.expires_at,
+      await pool.query(`INSERT INTO tokens (selector, verifier_digest, kind, account_id, expires_at, grant_id) VALUES ($1, $2, $3, $4, $5, $6)`, [
+        t.selector, t.verifier_digest, t.kind, t.account_id, t.expires_at, t.grant_id ?? null,
       ]);
     },
     bySelector: (selector) => first<TokenRow>(pool, `SELECT * FROM tokens WHERE selector = $1`, [selector]),

@@ -96,7 +96,9 @@ export function openSqliteStore(file: string, options: SqliteOptions): ServiceSt
         if (!db.inTransaction) seen.keep(token);
         return token;
       },
-      revoke: async (id, nowMs) => revoking(() => store.revokeToken(id, nowMs)),
+      revoke: async (id, nowMs) => revoking(() => {
+        store.revokeToken(id, nowMs);
+      }),
       revokeAllOf: async (accountId, nowMs) => revoking(() => store.revokeTokensOf(accountId, nowMs)),
       onRevoked: (listener) => signals.onRevoked(listener),
       insertCsrf: (tokenId, digest, keep) => store.committed(() => store.insertCsrfToken(tokenId, digest, keep)),
