@@ -11,7 +11,7 @@ import globals from 'globals';
  * folder imports it (see `testHelperImports`).
  */
 const floors = [
-  ['i18n', 'state', 'markup'],
+  ['i18n', 'state', 'markup', 'colour'],
   ['api', 'station'],
   ['session'],
   ['platform'],
