@@ -140,6 +140,19 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: testHelperImports }] },
   },
   {
+    // The organiser's console is a build of its own: it shares the app's pure lowest floor
+    // (sanitiser, colours, texts) and nothing that runs the app, which would pull the app's
+    // world into the console; nor does its production code import its test helpers.
+    files: ['console/**/*.ts', 'console/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/src/**', '!**/src/markup/**', '!**/src/colour/**', '!**/src/i18n/**'], message: 'The console imports only src/markup, src/colour and src/i18n of the app.' },
+        ...testHelperImports,
+      ] }],
+    },
+  },
+  {
     files: ['src/ui/SafeHtml.vue', 'src/markup/sanitize.ts'],
     rules: { 'vue/no-v-html': 'off', 'no-restricted-syntax': 'off' },
   },

@@ -22,6 +22,15 @@ export default defineConfig({
       },
       {
         extends: true,
+        test: {
+          name: 'console',
+          environment: 'jsdom',
+          include: ['console/**/*.test.ts'],
+          setupFiles: ['src/test-support/dom-setup.ts'],
+        },
+      },
+      {
+        extends: true,
         test: { name: 'service', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 30000 },
       },
     ],
