@@ -23,6 +23,9 @@ const floors = [
 ];
 const folderNames = floors.flat();
 
+/** The app's pure folders that the console may share. */
+const CONSOLE_SHARES = ['markup', 'colour', 'i18n'];
+
 /** The folders on `folder`'s floor or above, which it must not import. */
 function higherFolders(folder) {
   const level = floors.findIndex((floor) => floor.includes(folder));
@@ -147,7 +150,10 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/src/**', '!**/src/markup/**', '!**/src/colour/**', '!**/src/i18n/**'], message: 'The console imports only src/markup, src/colour and src/i18n of the app.' },
+        {
+          group: [...folderNames.filter((name) => !CONSOLE_SHARES.includes(name)).map((name) => `**/src/${name}/**`), '**/src/main*', '**/src/App.vue'],
+          message: `The console imports only these folders of the app: ${CONSOLE_SHARES.map((name) => `src/${name}`).join(', ')}.`,
+        },
         ...testHelperImports,
       ] }],
     },
