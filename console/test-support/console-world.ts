@@ -77,9 +77,9 @@ export async function fill(control: HTMLInputElement | HTMLSelectElement, value:
   await settle();
 }
 
-/** Clicks the button (or link) whose text is `text`. */
+/** Clicks the button whose text is `text`. */
 export async function press(root: HTMLElement, text: string): Promise<void> {
-  const button = [...root.querySelectorAll<HTMLElement>('button, a')].find((b) => b.textContent?.trim() === text);
+  const button = [...root.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text);
   if (!button) throw new Error(`no button "${text}"`);
   button.click();
   await settle();
@@ -94,4 +94,25 @@ export function textOf(element: Element): string {
 export async function axeViolations(): Promise<string[]> {
   const results = await axe.run(document.body, { rules: { 'color-contrast': { enabled: false } } });
   return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Submits a form as its submit button would (the first form, or the one `form` names by its label). */
+export async function submitForm(root: HTMLElement, form?: string): Promise<void> {
+  const forms = [...root.querySelectorAll('form')];
+  const target = form === undefined ? forms[0] : forms.find((f) => f.getAttribute('aria-label') === form);
+  if (!target) throw new Error(`no form ${form ?? ''}`);
+  target.dispatchEvent(new Event('submit', { cancelable: true }));
+  await settle();
+}
+
+/** Waits, turn after turn, until `find` finds something (a lazy part loaded, a file read); fails after `seconds`. */
+export async function until<T>(find: () => T | null | undefined | false, what: string, seconds = 10): Promise<T> {
+  const end = Date.now() + seconds * 1000;
+  for (;;) {
+    await settle();
+    const found = find();
+    if (found) return found;
+    if (Date.now() > end) throw new Error(`still waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }

@@ -52,7 +52,7 @@ export function fakeService(): FakeService {
     const answer = responder === undefined ? { status: 404, json: { error: 'not_found' } } : typeof responder === 'function' ? responder(request) : responder;
     const status = answer.status ?? 200;
     const text = answer.json !== undefined ? JSON.stringify(answer.json) : (answer.text ?? null);
-    const type = answer.json !== undefined ? { 'Content-Type': 'application/json' } : {};
+    const type: Record<string, string> = answer.json !== undefined ? { 'Content-Type': 'application/json' } : {};
     return new Response(status === 204 ? null : text, { status, headers: { ...type, ...answer.headers } });
   }
 
