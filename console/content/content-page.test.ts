@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PageInput } from '../../contract/console';
 import { fakeService } from '../test-support/fake-service';
 import { byLabel, fill, mountConsole, press, submitForm, textOf, until } from '../test-support/console-world';
@@ -22,6 +22,20 @@ describe('the content pages', () => {
     expect(sent).toEqual({ title: 'How to play', body: '<p>Hello</p>', bandeau: null });
     expect(textOf(root)).toContain('Saved.');
     await until(() => root.querySelector('.rich-text__area')?.textContent?.includes('Stored'), 'the stored text in the editor');
+  });
+
+  it('keeps an unsaved page when another is chosen and the organiser stays', async () => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    const { root } = await mountConsole('/content', { service: withContent() });
+    await fill(byLabel(root, 'Title'), 'À propos de nous');
+    await fill(byLabel(root, 'Language'), 'en');
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect((byLabel(root, 'Language') as HTMLSelectElement).value).toBe('fr');
+    expect(byLabel(root, 'Title').value).toBe('À propos de nous');
+    confirm.mockReturnValue(true);
+    await fill(byLabel(root, 'Language'), 'en');
+    expect(byLabel(root, 'Title').value).toBe('About (en)');
+    confirm.mockRestore();
   });
 
   it('opens the editor on the page’s text, sanitised', async () => {

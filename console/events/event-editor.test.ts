@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ConsoleEvent, EventInput } from '../../contract/console';
 import { fakeService } from '../test-support/fake-service';
 import { byLabel, fill, mountConsole, settle, submitForm, textOf } from '../test-support/console-world';
@@ -90,5 +90,24 @@ describe('the event editor', () => {
     await settle();
     expect(service.callsTo('POST /api/console/media')).toHaveLength(0);
     expect(textOf(root)).toContain('The file is too large (2 MB at most).');
+  });
+
+  it('asks before leaving unsaved edits, and keeps them when told to stay', async () => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    const service = fakeService().on('GET /api/console/events/855', { json: lyonEvent() }).on('GET /api/console/events', { json: [] });
+    const { root, router } = await mountConsole('/events/855', { service });
+    await router.push('/'); // nothing edited: no question
+    expect(confirm).not.toHaveBeenCalled();
+    await router.push('/events/855');
+    await settle();
+    await fill(byLabel(root, 'Name'), 'Lyon Pedal Days');
+    await router.push('/');
+    expect(confirm).toHaveBeenCalledWith('Some changes are not saved. Discard them?');
+    expect(router.currentRoute.value.fullPath).toBe('/events/855');
+    expect(byLabel(root, 'Name').value).toBe('Lyon Pedal Days');
+    confirm.mockReturnValue(true);
+    await router.push('/');
+    expect(router.currentRoute.value.fullPath).toBe('/');
+    confirm.mockRestore();
   });
 });
