@@ -37,6 +37,15 @@ describe('signing in to the console', () => {
     expect(textOf(root)).not.toContain('wrong');
   });
 
+  it('asks for both fields before sending anything', async () => {
+    const service = fakeService();
+    const { root } = await mountConsole('/', { service, signedIn: false });
+    await fill(byLabel(root, 'E-mail address'), 'lou@oxa.local');
+    await submitForm(root);
+    expect(textOf(root.querySelector('[role="alert"]')!)).toBe('Enter your e-mail address and password.');
+    expect(service.callsTo('POST /api/console/signin')).toHaveLength(0);
+  });
+
   it('opens the events list for a session the cookie still holds', async () => {
     const service = fakeService().on('GET /api/console/events', { json: [LYON_SUMMARY] });
     const { root, router } = await mountConsole('/signin', { service });
