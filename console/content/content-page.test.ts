@@ -104,6 +104,23 @@ describe('contact messages and import', () => {
     expect(root.querySelector('[data-testid="import-report"] a')!.getAttribute('href')).toBe('/events/902');
   });
 
+  it('names the entries of the file that the service refused', async () => {
+    const service = fakeService().on('POST /api/console/import?dry=1', {
+      status: 400,
+      json: { error: 'invalid', fields: { 'events[0].challenges[2].type': 'format', 'events[1].name': 'required' } },
+    });
+    const { root } = await mountConsole('/import', { service });
+    const input = byLabel(root, 'JSON file') as HTMLInputElement;
+    Object.defineProperty(input, 'files', { value: [new File(['{"events":[]}'], 'mine.json')], configurable: true });
+    input.dispatchEvent(new Event('change'));
+    const problems = await until(() => root.querySelector('[data-testid="import-problems"]'), 'the refused entries');
+    expect([...problems.querySelectorAll('li')].map(textOf)).toEqual([
+      'events[0].challenges[2].type : Not in the right form.',
+      'events[1].name : Required.',
+    ]);
+    expect([...root.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Import')).toBe(false);
+  });
+
   it('says so when the file is no JSON, and sends nothing', async () => {
     const service = fakeService();
     const { root } = await mountConsole('/import', { service });

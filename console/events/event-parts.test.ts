@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChallengeInput, ConsoleChallenge, ConsoleRide } from '../../contract/console';
 import { fakeService } from '../test-support/fake-service';
-import { byLabel, fill, mountConsole, press, submitForm, textOf } from '../test-support/console-world';
+import { byLabel, fill, mountConsole, ORGANISER_SESSION, press, submitForm, textOf } from '../test-support/console-world';
 import { challenge, lyonEvent, ride } from '../test-support/fixtures';
 
 let confirm: ReturnType<typeof vi.spyOn>;
@@ -89,6 +89,8 @@ describe('an event’s sessions', () => {
     expect(service.callsTo('POST /api/console/sessions/2/remove')).toHaveLength(0);
 
     await press(first(), 'Remove');
+    // The session restored from the cookie gave the token that every change carries.
+    expect(service.callsTo('POST /api/console/sessions/2/remove')[0]!.headers['X-CSRF-Token']).toBe(ORGANISER_SESSION.csrfToken);
     expect(first().classList.contains('removed')).toBe(true);
     expect(textOf(first())).toContain('removed by lou@oxa.local');
     await press(first(), 'Restore');
