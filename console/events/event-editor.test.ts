@@ -55,13 +55,17 @@ describe('the event editor', () => {
   it('shows what the service refused beside its field', async () => {
     const service = fakeService()
       .on('GET /api/console/events/855', { json: lyonEvent() })
-      .on('PUT /api/console/events/855', { status: 400, json: { error: 'invalid', fields: { 'look.rankingUrl': 'format' } } });
+      .on('PUT /api/console/events/855', { status: 400, json: { error: 'invalid', fields: { 'look.rankingUrl': 'format', 'look.learnMore': 'too_long' } } });
     const { root } = await mountConsole('/events/855', { service });
     await fill(byLabel(root, 'Address of the ranking'), 'javascript:alert(1)');
     await submitForm(root);
     expect(textOf(root.querySelector('[role="alert"]')!)).toBe('Some values were refused: see the marked fields.');
     expect(byLabel(root, 'Address of the ranking').getAttribute('aria-invalid')).toBe('true');
-    expect(textOf(root)).toContain('Not in the right form.');
+    // Every refused field is also named in the list, those without a message of their own beside them too.
+    expect([...root.querySelectorAll('[data-testid="refused-fields"] li')].map(textOf)).toEqual([
+      'Address of the ranking : Not in the right form.',
+      'Text of the station pop-in : Too long.',
+    ]);
   });
 
   it('uploads a picture and keeps the address the service gave', async () => {
