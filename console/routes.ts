@@ -1,5 +1,6 @@
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
 import ContentPage from './content/ContentPage.vue';
+import ChangesPage from './screens/ChangesPage.vue';
 import ChallengesPage from './events/ChallengesPage.vue';
 import EventEditorPage from './events/EventEditorPage.vue';
 import RidesPage from './events/RidesPage.vue';
@@ -23,5 +24,6 @@ export const consoleRoutes: RouteRecordRaw[] = [
   { path: '/content', name: 'content', component: ContentPage },
   { path: '/messages', name: 'messages', component: MessagesPage },
   { path: '/import', name: 'import', component: ImportPage },
+  { path: '/changes', name: 'changes', component: ChangesPage },
   { path: '/:rest(.*)*', redirect: '/' },
 ];

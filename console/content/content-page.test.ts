@@ -83,6 +83,20 @@ describe('contact messages and import', () => {
     expect(root.querySelector('[data-testid="message"] a')!.getAttribute('href')).toBe('mailto:a@b.fr');
   });
 
+  it('shows the record of changes and pages through it by its last id', async () => {
+    const page = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({ id: from - i, at: '2027-06-01T11:00:00Z', by: 'lou@oxa.local', action: 'event.update', target: `event ${from - i}` }));
+    const service = fakeService()
+      .on('GET /api/console/changes', { json: page(120, 50) })
+      .on('GET /api/console/changes?before=71', { json: page(70, 3) });
+    const { root } = await mountConsole('/changes', { service });
+    const cells = [...root.querySelector('[data-testid="change"]')!.querySelectorAll('td')].map(textOf);
+    expect(cells.slice(1)).toEqual(['lou@oxa.local', 'event.update event 120']);
+    await press(root, 'Show more');
+    expect(root.querySelectorAll('[data-testid="change"]')).toHaveLength(53);
+    expect([...root.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Show more')).toBe(false);
+  });
+
   it('checks a seed file first, then imports it once confirmed', async () => {
     const report = { events: [{ id: 902, name: 'Lyon Pedal Day', fileId: 855 }], skippedStations: ['OXA-LYON-01'], skippedAccounts: ['demo@oxa.local'] };
     const service = fakeService()

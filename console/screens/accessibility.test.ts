@@ -13,6 +13,7 @@ function fullService(): FakeService {
     .on('GET /api/console/events/855/sessions', { json: { sessions: [ride(2), ride(1, true)], next: 1 } })
     .on('GET /api/console/content', { json: contentPages() })
     .on('GET /api/console/articles', { json: [{ id: 1, position: 0, bandeau: null, fr: { title: 'Actu', body: '<p>a</p>' }, en: { title: 'News', body: '<p>a</p>' } }] })
+    .on('GET /api/console/changes', { json: [{ id: 3, at: '2027-06-01T11:00:00Z', by: 'lou@oxa.local', action: 'session.remove', target: 'session 41' }] })
     .on('GET /api/console/messages', { json: { messages: [{ id: 1, email: 'a@b.fr', subject: 'Hello', message: 'Hi', createdAt: '2027-06-01T09:00:00Z' }], next: null } });
 }
 
@@ -28,6 +29,7 @@ describe('the console’s screens, checked by axe (WCAG 2.1 A/AA structure; cont
     ['content', '/content', true, '[data-testid="rich-text"]'],
     ['messages', '/messages', true, '[data-testid="message"]'],
     ['import', '/import', true, '[data-testid="screen-import"]'],
+    ['history', '/changes', true, '[data-testid="change"]'],
   ])('%s', async (_name, path, signedIn, drawn) => {
     const { root } = await mountConsole(path, { service: fullService(), signedIn, lang: 'fr' });
     await until(() => root.querySelector(drawn), drawn);
