@@ -11,7 +11,7 @@ import globals from 'globals';
  * folder imports it (see `testHelperImports`).
  */
 const floors = [
-  ['i18n', 'state', 'markup'],
+  ['i18n', 'state', 'markup', 'colour'],
   ['api', 'station'],
   ['session'],
   ['platform'],
@@ -22,6 +22,9 @@ const floors = [
   ['app'],
 ];
 const folderNames = floors.flat();
+
+/** The app's pure folders that the console may share. */
+const CONSOLE_SHARES = ['markup', 'colour', 'i18n'];
 
 /** The folders on `folder`'s floor or above, which it must not import. */
 function higherFolders(folder) {
@@ -138,6 +141,22 @@ export default tseslint.config(
     files: ['server/src/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: testHelperImports }] },
+  },
+  {
+    // The organiser's console is a build of its own: it shares the app's pure lowest floor
+    // (sanitiser, colours, texts) and nothing that runs the app, which would pull the app's
+    // world into the console; nor does its production code import its test helpers.
+    files: ['console/**/*.ts', 'console/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        {
+          group: [...folderNames.filter((name) => !CONSOLE_SHARES.includes(name)).map((name) => `**/src/${name}/**`), '**/src/main*', '**/src/App.vue'],
+          message: `The console imports only these folders of the app: ${CONSOLE_SHARES.map((name) => `src/${name}`).join(', ')}.`,
+        },
+        ...testHelperImports,
+      ] }],
+    },
   },
   {
     files: ['src/ui/SafeHtml.vue', 'src/markup/sanitize.ts'],

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompressDir } from './server/src/static/precompress.ts';
+import { precompress } from './build/precompress-plugin.ts';
 import { checkServiceBaseUrl } from './build/service-url.ts';
 import { firstLaunchChunkName, missingLibraryFiles } from './build/first-launch-chunks.ts';
 import { shellPathPattern } from './build/shell-paths.ts';
@@ -14,26 +14,6 @@ const APP_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)));
 
 /** Modes whose build goes to riders: the browser build and the phone build. */
 const RELEASE_MODES = new Set(['production', 'phone']);
-
-/** Brotli and gzip siblings of the built files, for the service to send as they are. */
-function precompress(): Plugin {
-  let outDir = 'dist';
-  let written = false;
-  return {
-    name: 'oxa-precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    writeBundle() {
-      written = true;
-    },
-    // Also called after a failed build, whose own error must not be hidden by this one.
-    async closeBundle() {
-      if (written) await precompressDir(outDir);
-    },
-  };
-}
 
 /**
  * The first launch's chunks, for the app's own build only: the groups name the app's

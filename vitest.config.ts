@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
-const core = [...['session', 'station', 'api', 'state', 'i18n', 'app'].map((dir) => `src/${dir}/**/*.test.ts`), 'build/**/*.test.ts'];
+const core = [...['session', 'station', 'api', 'state', 'i18n', 'app', 'colour'].map((dir) => `src/${dir}/**/*.test.ts`), 'build/**/*.test.ts'];
 
 export default defineConfig({
   plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } })],
@@ -17,6 +17,15 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/{screens,ui,platform,markup}/**/*.test.ts', 'src/**/*.dom.test.ts'],
+          setupFiles: ['src/test-support/dom-setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'console',
+          environment: 'jsdom',
+          include: ['console/**/*.test.ts'],
           setupFiles: ['src/test-support/dom-setup.ts'],
         },
       },
