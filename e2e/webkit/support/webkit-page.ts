@@ -68,6 +68,7 @@ export class WebKitPage {
   /** Taps the displayed element matching `css`, again while something still covers it (an overlay sliding away). */
   async tap(css: string): Promise<void> {
     const element = await this.visible(css);
+    await this.stable(css);
     await expect
       .poll(
         async () => {
@@ -82,6 +83,17 @@ export class WebKitPage {
         { message: `tap on ${css}`, timeout: WAIT_MS },
       )
       .toBe(true);
+  }
+
+  /** Waits until the element's box stays the same over two frames: an overlay that slides in ignores taps until it rests. */
+  async stable(css: string): Promise<void> {
+    const still = (sel: string): Promise<boolean> =>
+      new Promise((resolve) => {
+        const box = (): string => JSON.stringify(document.querySelector(sel)?.getBoundingClientRect());
+        const first = box();
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(box() === first)));
+      });
+    await expect.poll(() => this.run(still, css), { message: `${css} at rest`, timeout: WAIT_MS }).toBe(true);
   }
 
   /** The text on screen (`innerText`) of the first element matching `css`, or null when there is none. */
