@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { retryImports } from './build/retry-imports.ts';
 import { precompressDir } from './server/src/static/precompress.ts';
 import { checkServiceBaseUrl } from './src/app/service-url.ts';
 import { firstLaunchChunkName } from './src/app/first-launch-chunks.ts';
@@ -69,6 +70,7 @@ export default defineConfig(({ command, mode }) => {
   if (command === 'build' && RELEASE_MODES.has(mode)) checkServiceBaseUrl(env.VITE_SERVICE_BASE_URL ?? '');
   return {
     plugins: [
+      retryImports(),
       vue({
         template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
       }),

@@ -27,7 +27,7 @@ export interface PageProxy {
   baseUrl: string;
   /** Cuts every connection (true) or lets them through again (false). */
   setOffline(offline: boolean): void;
-  /** Answers the next `times` requests whose path matches with `status`, then forwards again. */
+  /** Answers the next `times` requests whose path (with its query) matches with `status`, then forwards again. */
   refuse(path: RegExp, status: number, times?: number): void;
   /** Every path (with query) that was asked for, in order. */
   requested(): readonly string[];
@@ -63,7 +63,7 @@ export async function startPageProxy(target: string): Promise<PageProxy> {
       req.socket.destroy();
       return;
     }
-    const refusal = refusals.find((r) => r.times > 0 && r.path.test(path.split('?')[0] ?? path));
+    const refusal = refusals.find((r) => r.times > 0 && r.path.test(path));
     if (refusal) {
       refusal.times -= 1;
       res.writeHead(refusal.status, { 'content-type': 'text/plain', 'cache-control': 'no-store' });
