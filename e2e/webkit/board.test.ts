@@ -1,5 +1,5 @@
 import { newRider, ride } from '../support/board';
-import { expect, test } from './support/fixtures';
+import { test } from './support/fixtures';
 
 test.describe('WebKit: the event board', () => {
   test('an upload appears on the open board, with the figures moved', async ({ app, service }) => {

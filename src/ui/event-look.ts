@@ -57,30 +57,4 @@ export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
 }
 
-const DARK_TEXT = '#1f2328';
-const LIGHT_TEXT = '#ffffff';
-
-/** Relative luminance of a #rgb / #rrggbb colour (WCAG), or undefined for other notations. */
-function luminance(colour: string): number | undefined {
-  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour)?.[1];
-  if (!hex) return undefined;
-  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
-  const [r, g, b] = [0, 2, 4].map((i) => {
-    const channel = Number.parseInt(full.slice(i, i + 2), 16) / 255;
-    return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
-  }) as [number, number, number];
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-/**
- * The text colour that reads better on a usable background colour: white or
- * the app's dark, whichever contrasts more; `unknown` for a notation it cannot
- * weigh (a colour name, rgb()).
- */
-export function textColourOn(background: string, unknown: string = DARK_TEXT): string {
-  const light = luminance(background);
-  if (light === undefined) return unknown;
-  const onWhite = 1.05 / (light + 0.05);
-  const onDark = (light + 0.05) / 0.0666;
-  return onWhite > onDark ? LIGHT_TEXT : DARK_TEXT;
-}
+export { readableIn, textColourOn } from '../../contract/contrast';

@@ -1,17 +1,22 @@
-import type { PageLook } from '../pages/layout';
+import { readableIn } from '../../../contract/contrast';
+import { lookVariables, type PageLook } from '../pages/layout';
+
+/** A panel of the board as drawn: a faint white over the page's dark blue. */
+const PANEL = '#1a222b';
 
 /**
  * Style of the board: made for a 1920 × 1080 screen, sized from the viewport so a
  * phone held sideways shows the same board smaller; short screens scroll.
- * The event's colours are checked colour values (see safeColour).
+ * The event's colours are checked colour values (see safeColour); text on them,
+ * or drawn in them, takes a colour that reads there.
  */
 export function boardStyle(look: PageLook): string {
   return `
-:root { --c1: ${look.color1}; --c2: ${look.color2}; --c3: ${look.color3}; --u: min(1vw, 1.78vh); }
+:root { ${lookVariables(look)} --c2-on-panel: ${readableIn(look.color2, PANEL)}; --u: min(1vw, 1.78vh); }
 * { box-sizing: border-box; }
 html, body { margin: 0; height: 100%; }
 body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; background: #0e1620; color: #f4f7fa; display: flex; flex-direction: column; }
-.board-head { position: relative; display: flex; align-items: center; gap: calc(var(--u) * 1.6); padding: calc(var(--u) * 1) calc(var(--u) * 2); background: var(--c1); overflow: hidden; flex: 0 0 auto; }
+.board-head { position: relative; display: flex; align-items: center; gap: calc(var(--u) * 1.6); padding: calc(var(--u) * 1) calc(var(--u) * 2); background: var(--c1); color: var(--on-c1); overflow: hidden; flex: 0 0 auto; }
 .board-head .banner { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; opacity: .28; }
 .board-head .logo { position: relative; width: calc(var(--u) * 5.2); height: calc(var(--u) * 5.2); border-radius: 50%; background: #fff; object-fit: contain; border: 3px solid #fff; }
 .board-head .titles { position: relative; flex: 1; min-width: 0; }
@@ -29,7 +34,7 @@ body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; ba
 .top { grid-column: 2; grid-row: 1 / span 2; }
 .arrivals { grid-column: 3; grid-row: 1 / span 2; }
 .big { margin: 0; display: flex; flex-direction: column; }
-.big b { font-size: calc(var(--u) * 7); line-height: 1; color: var(--c2); font-variant-numeric: tabular-nums; }
+.big b { font-size: calc(var(--u) * 7); line-height: 1; color: var(--c2-on-panel); font-variant-numeric: tabular-nums; }
 .big span { font-size: calc(var(--u) * 1.9); color: #c9d3dd; margin-top: calc(var(--u) * .4); }
 .equivalents, .counts { list-style: none; margin: calc(var(--u) * 1.2) 0 0; padding: 0; display: grid; grid-template-columns: repeat(3, minmax(0, 1fr)); gap: calc(var(--u) * 1) calc(var(--u) * 1.6); }
 .equivalents b, .counts b { display: block; overflow: hidden; text-overflow: ellipsis; font-size: calc(var(--u) * 2.7); line-height: 1.1; font-variant-numeric: tabular-nums; }
@@ -38,12 +43,12 @@ body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; ba
 ol.rows { list-style: none; margin: 0; padding: 0; }
 ol.rows li { display: flex; align-items: center; gap: calc(var(--u) * 1); padding: calc(var(--u) * .45) 0; border-bottom: 1px solid rgba(255,255,255,.08); font-size: calc(var(--u) * 1.85); }
 ol.rows li:last-child { border-bottom: 0; }
-.rank { flex: 0 0 auto; width: 1.6em; height: 1.6em; border-radius: 50%; background: var(--c1); display: grid; place-items: center; font-weight: 800; font-size: .85em; }
+.rank { flex: 0 0 auto; width: 1.6em; height: 1.6em; border-radius: 50%; background: var(--c1); color: var(--on-c1); display: grid; place-items: center; font-weight: 800; font-size: .85em; }
 ol.rows li:nth-child(1) .rank { background: #e8b923; color: #1d1600; }
 ol.rows li:nth-child(2) .rank { background: #c4ccd4; color: #1c2228; }
 ol.rows li:nth-child(3) .rank { background: #c98a4b; color: #1e1206; }
 .who { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; font-weight: 600; }
-.wh { white-space: nowrap; font-weight: 800; color: var(--c2); font-variant-numeric: tabular-nums; }
+.wh { white-space: nowrap; font-weight: 800; color: var(--c2-on-panel); font-variant-numeric: tabular-nums; }
 .arrival { flex-wrap: wrap; }
 .arrival .won { flex-basis: 100%; display: flex; flex-wrap: wrap; gap: .35em; font-size: .6em; }
 .arrival .won:empty { display: none; }
@@ -52,7 +57,7 @@ ol.rows li:nth-child(3) .rank { background: #c98a4b; color: #1e1206; }
 [data-list="arrivals"] { -webkit-mask-image: linear-gradient(to bottom, #000 82%, transparent); mask-image: linear-gradient(to bottom, #000 82%, transparent); }
 .arrival.fresh { animation: arrive 1.6s ease-out; }
 @keyframes arrive { from { background: rgba(255,255,255,.22); } to { background: transparent; } }
-.times { white-space: nowrap; font-weight: 800; color: var(--c2); }
+.times { white-space: nowrap; font-weight: 800; color: var(--c2-on-panel); }
 /* The challenges most won sit under the figures, in smaller rows, to leave the height to the lists. */
 ol.rows.compact li { font-size: calc(var(--u) * 1.45); padding: calc(var(--u) * .3) 0; }
 .empty { margin: 0; color: #9aa5b1; font-size: calc(var(--u) * 1.8); }
@@ -75,16 +80,16 @@ ol.rows.compact li { font-size: calc(var(--u) * 1.45); padding: calc(var(--u) * 
 /** Style of the printable page of station codes: cards that never split across sheets. */
 export function stationsStyle(look: PageLook): string {
   return `
-:root { --c1: ${look.color1}; --c3: ${look.color3}; }
+:root { ${lookVariables(look)} }
 * { box-sizing: border-box; }
 body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: #1d2630; background: #f4f6f8; }
-header { background: var(--c1); color: #fff; padding: 20px 24px; display: flex; align-items: center; gap: 16px; }
+header { background: var(--c1); color: var(--on-c1); padding: 20px 24px; display: flex; align-items: center; gap: 16px; }
 header img { width: 56px; height: 56px; border-radius: 50%; background: #fff; object-fit: contain; }
 header h1 { margin: 0; font-size: 1.5rem; }
 header p { margin: 4px 0 0; opacity: .9; }
 main { padding: 24px; display: grid; grid-template-columns: repeat(auto-fill, minmax(250px, 1fr)); gap: 20px; max-width: 1200px; margin: 0 auto; }
 .station { background: #fff; border: 2px solid var(--c1); border-radius: 16px; padding: 18px; text-align: center; break-inside: avoid; page-break-inside: avoid; }
-.station h2 { margin: 0 0 10px; font-size: 1.5rem; color: var(--c3); overflow-wrap: anywhere; }
+.station h2 { margin: 0 0 10px; font-size: 1.5rem; color: var(--c3-text); overflow-wrap: anywhere; }
 .station .code { width: 100%; max-width: 240px; margin: 0 auto; display: block; }
 .station .code svg { display: block; width: 100%; height: auto; }
 .station p { margin: 10px 0 0; font-size: .75rem; color: #5b6774; overflow-wrap: anywhere; }
