@@ -26,13 +26,20 @@ body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; ba
 .status::before { content: ""; width: .7em; height: .7em; border-radius: 50%; background: #9aa5b1; }
 .status[data-state="live"]::before { background: #3ddc84; box-shadow: 0 0 0 .25em rgba(61,220,132,.25); }
 .status[data-state="offline"]::before { background: #ff6b5b; }
-.board-grid { flex: 1; min-height: 0; display: grid; grid-template-columns: 1.1fr 1fr 1fr; grid-template-rows: auto 1fr; gap: calc(var(--u) * 1.4); padding: calc(var(--u) * 1.4) calc(var(--u) * 2) calc(var(--u) * 1.6); }
+.board-grid { flex: 1; min-height: 0; display: grid; grid-template-columns: 1.1fr 1fr 1fr; grid-template-rows: auto 1fr auto; gap: calc(var(--u) * 1.4); padding: calc(var(--u) * 1.4) calc(var(--u) * 2) calc(var(--u) * 1.6); }
 .panel { background: rgba(255,255,255,.06); border: 1px solid rgba(255,255,255,.08); border-radius: calc(var(--u) * 1.4); padding: calc(var(--u) * 1.6) calc(var(--u) * 2); min-height: 0; overflow: hidden; }
 .panel h2 { margin: 0 0 calc(var(--u) * 1); font-size: calc(var(--u) * 1.9); font-weight: 700; color: #c9d3dd; text-transform: uppercase; letter-spacing: .04em; }
 .energy { grid-column: 1; grid-row: 1; }
-.challenges { grid-column: 1; grid-row: 2; }
+.challenges { grid-column: 1; grid-row: 2 / span 2; }
 .top { grid-column: 2; grid-row: 1 / span 2; }
-.arrivals { grid-column: 3; grid-row: 1 / span 2; }
+.join { grid-column: 2; grid-row: 3; display: flex; align-items: center; gap: calc(var(--u) * 1.6); }
+.join .code { flex: 0 0 auto; width: calc(var(--u) * 10); height: calc(var(--u) * 10); background: #fff; border-radius: calc(var(--u) * .6); padding: calc(var(--u) * .4); }
+.join .code svg { display: block; width: 100%; height: 100%; }
+.join p { margin: 0; display: flex; flex-direction: column; gap: calc(var(--u) * .5); min-width: 0; }
+.join b { font-size: calc(var(--u) * 2.1); line-height: 1.2; }
+.join span { font-size: calc(var(--u) * 1.5); color: #c9d3dd; overflow-wrap: anywhere; }
+.arrivals { grid-column: 3; grid-row: 1 / span 3; }
+.at { flex: 0 0 auto; color: #c9d3dd; font-variant-numeric: tabular-nums; font-size: .8em; }
 .big { margin: 0; display: flex; flex-direction: column; }
 .big b { font-size: calc(var(--u) * 7); line-height: 1; color: var(--c2-on-panel); font-variant-numeric: tabular-nums; }
 .big span { font-size: calc(var(--u) * 1.9); color: #c9d3dd; margin-top: calc(var(--u) * .4); }
@@ -53,8 +60,6 @@ ol.rows li:nth-child(3) .rank { background: #c98a4b; color: #1e1206; }
 .arrival .won { flex-basis: 100%; display: flex; flex-wrap: wrap; gap: .35em; font-size: .6em; }
 .arrival .won:empty { display: none; }
 .won span { background: rgba(255,255,255,.12); border-radius: 999px; padding: .12em .6em; }
-/* The feed runs off the bottom of its panel: let it fade rather than cut. */
-[data-list="arrivals"] { -webkit-mask-image: linear-gradient(to bottom, #000 82%, transparent); mask-image: linear-gradient(to bottom, #000 82%, transparent); }
 .arrival.fresh { animation: arrive 1.6s ease-out; }
 @keyframes arrive { from { background: rgba(255,255,255,.22); } to { background: transparent; } }
 .times { white-space: nowrap; font-weight: 800; color: var(--c2-on-panel); }
@@ -66,18 +71,20 @@ ol.rows.compact li { font-size: calc(var(--u) * 1.45); padding: calc(var(--u) * 
   body { height: auto; }
   .board-grid { min-height: 0; }
   .panel { overflow: visible; }
-  [data-list="arrivals"] { -webkit-mask-image: none; mask-image: none; }
 }
 @media (max-width: 700px) {
   :root { --u: 2.4vw; }
   .board-grid { grid-template-columns: 1fr; grid-template-rows: none; }
-  .energy, .challenges, .top, .arrivals { grid-column: 1; grid-row: auto; }
+  .energy, .challenges, .top, .join, .arrivals { grid-column: 1; grid-row: auto; }
 }
 @media (prefers-reduced-motion: reduce) { .arrival.fresh { animation: none; } }
 `;
 }
 
-/** Style of the printable page of station codes: cards that never split across sheets. */
+/**
+ * Style of the printable page of station codes: on screen, cards centred in a
+ * grid; printed, six cards to an A4 sheet (two by three), never one split across sheets.
+ */
 export function stationsStyle(look: PageLook): string {
   return `
 :root { ${lookVariables(look)} }
@@ -87,18 +94,25 @@ header { background: var(--c1); color: var(--on-c1); padding: 20px 24px; display
 header img { width: 56px; height: 56px; border-radius: 50%; background: #fff; object-fit: contain; }
 header h1 { margin: 0; font-size: 1.5rem; }
 header p { margin: 4px 0 0; opacity: .9; }
-main { padding: 24px; display: grid; grid-template-columns: repeat(auto-fill, minmax(250px, 1fr)); gap: 20px; max-width: 1200px; margin: 0 auto; }
+main { padding: 24px; display: grid; grid-template-columns: repeat(auto-fit, minmax(250px, 320px)); justify-content: center; gap: 20px; max-width: 1200px; margin: 0 auto; }
 .station { background: #fff; border: 2px solid var(--c1); border-radius: 16px; padding: 18px; text-align: center; break-inside: avoid; page-break-inside: avoid; }
 .station h2 { margin: 0 0 10px; font-size: 1.5rem; color: var(--c3-text); overflow-wrap: anywhere; }
 .station .code { width: 100%; max-width: 240px; margin: 0 auto; display: block; }
 .station .code svg { display: block; width: 100%; height: auto; }
 .station p { margin: 10px 0 0; font-size: .75rem; color: #5b6774; overflow-wrap: anywhere; }
 .empty { grid-column: 1 / -1; text-align: center; color: #5b6774; }
+@page { size: A4 portrait; margin: 10mm; }
 @media print {
   body { background: #fff; }
-  header { background: #fff; color: #000; border-bottom: 2px solid #000; }
-  main { grid-template-columns: repeat(2, 1fr); }
-  .station { border-color: #000; }
+  header { background: #fff; color: #000; border-bottom: 2px solid #000; padding: 0 0 3mm; height: 14mm; }
+  header img { width: 10mm; height: 10mm; }
+  header h1 { font-size: 14pt; }
+  header p { font-size: 8pt; }
+  /* 277 mm of sheet: the header, then three rows of 80 mm with 4 mm between; later sheets hold three rows too. */
+  main { grid-template-columns: repeat(2, 1fr); grid-auto-rows: 80mm; gap: 4mm; padding: 4mm 0 0; max-width: none; justify-content: stretch; }
+  .station { border-color: #000; display: flex; flex-direction: column; justify-content: center; padding: 4mm; break-inside: avoid; }
+  .station h2 { color: #000; font-size: 16pt; }
+  .station .code { max-width: 58mm; }
 }
 `;
 }
