@@ -7,15 +7,15 @@ import { answerFaviconEmpty, presentedAlert } from './support/play-screens';
 
 /** Checks the page as it is on screen against WCAG 2.1 A and AA, noting every violation and going on. */
 async function checkScreen(page: Page, where: string): Promise<void> {
-  // Overlays and slides come to rest first: axe weighs the colours as drawn.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  // Overlays and slides come to rest first (one that starts late included): axe weighs the colours as drawn.
+  const moving = (): Promise<number> =>
+    page.evaluate(async () => {
+      const finite = () => document.getAnimations().filter((a) => a.playState !== 'finished' && a.effect?.getTiming().iterations !== Infinity);
+      await Promise.all(finite().map((a) => a.finished.catch(() => undefined)));
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return finite().length;
+    });
+  await expect.poll(moving, { message: `${where} at rest` }).toBe(0);
   const violations = await accessibilityViolations(page);
   expect.soft(violations, describeViolations(where, violations)).toEqual([]);
 }

@@ -102,7 +102,7 @@ ${statusPill(event, lang, now)}
 </section>
 <section class="panel challenges"><h2>${escapeHtml(w.challenges)}</h2>${list('challenges', challengeRows(snapshot), w.noChallenges)}</section>
 <section class="panel top"><h2>${escapeHtml(w.top)}</h2>${list('top', topRows(snapshot), w.noTop)}</section>
-<section class="panel join" data-testid="board-join"><div class="code" role="img" aria-label="${escapeHtml(join.address)}">${join.svg}</div><p><b>${escapeHtml(w.join)}</b><span>${escapeHtml(join.address)}</span></p></section>
+<section class="panel join" data-testid="board-join"><div class="code" role="img" aria-label="${escapeHtml(join.address)}">${join.svg}</div><p><span class="join-title">${escapeHtml(w.join)}</span><span class="join-address">${escapeHtml(join.address)}</span></p></section>
 <section class="panel arrivals"><h2>${escapeHtml(w.arrivals)}</h2>${list('arrivals', arrivalRows(snapshot), w.noArrivals)}</section>
 </main>
 </body>

@@ -26,18 +26,18 @@ body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; ba
 .status::before { content: ""; width: .7em; height: .7em; border-radius: 50%; background: #9aa5b1; }
 .status[data-state="live"]::before { background: #3ddc84; box-shadow: 0 0 0 .25em rgba(61,220,132,.25); }
 .status[data-state="offline"]::before { background: #ff6b5b; }
-.board-grid { flex: 1; min-height: 0; display: grid; grid-template-columns: 1.1fr 1fr 1fr; grid-template-rows: auto 1fr auto; gap: calc(var(--u) * 1.4); padding: calc(var(--u) * 1.4) calc(var(--u) * 2) calc(var(--u) * 1.6); }
+.board-grid { flex: 1; min-height: 0; display: grid; grid-template-columns: 1.1fr 1fr 1fr; grid-template-rows: max-content 1fr max-content; gap: calc(var(--u) * 1.4); padding: calc(var(--u) * 1.4) calc(var(--u) * 2) calc(var(--u) * 1.6); }
 .panel { background: rgba(255,255,255,.06); border: 1px solid rgba(255,255,255,.08); border-radius: calc(var(--u) * 1.4); padding: calc(var(--u) * 1.6) calc(var(--u) * 2); min-height: 0; overflow: hidden; }
 .panel h2 { margin: 0 0 calc(var(--u) * 1); font-size: calc(var(--u) * 1.9); font-weight: 700; color: #c9d3dd; text-transform: uppercase; letter-spacing: .04em; }
 .energy { grid-column: 1; grid-row: 1; }
 .challenges { grid-column: 1; grid-row: 2 / span 2; }
 .top { grid-column: 2; grid-row: 1 / span 2; }
 .join { grid-column: 2; grid-row: 3; display: flex; align-items: center; gap: calc(var(--u) * 1.6); }
-.join .code { flex: 0 0 auto; width: calc(var(--u) * 10); height: calc(var(--u) * 10); background: #fff; border-radius: calc(var(--u) * .6); padding: calc(var(--u) * .4); }
+.join .code { flex: 0 0 auto; width: calc(var(--u) * 9); height: calc(var(--u) * 9); background: #fff; border-radius: calc(var(--u) * .6); padding: calc(var(--u) * .4); }
 .join .code svg { display: block; width: 100%; height: 100%; }
 .join p { margin: 0; display: flex; flex-direction: column; gap: calc(var(--u) * .5); min-width: 0; }
-.join b { font-size: calc(var(--u) * 2.1); line-height: 1.2; }
-.join span { font-size: calc(var(--u) * 1.5); color: #c9d3dd; overflow-wrap: anywhere; }
+.join-title { font-size: calc(var(--u) * 1.8); line-height: 1.2; font-weight: 700; }
+.join-address { font-size: calc(var(--u) * 1.5); color: #c9d3dd; overflow-wrap: anywhere; }
 .arrivals { grid-column: 3; grid-row: 1 / span 3; }
 .at { flex: 0 0 auto; color: #c9d3dd; font-variant-numeric: tabular-nums; font-size: .8em; }
 .big { margin: 0; display: flex; flex-direction: column; }
