@@ -45,10 +45,10 @@ test.describe('event board', () => {
     await page.goto('/board/855?lang=fr');
     await expect(board(page).status).toHaveText('En direct');
     const fit = await page.evaluate(() =>
-      [...document.querySelectorAll('[data-list]')].map((list) => {
+      Array.from(document.querySelectorAll('[data-list]')).map((list) => {
         const panel = list.closest('.panel')!;
         const bottom = panel.getBoundingClientRect().bottom - parseFloat(getComputedStyle(panel).paddingBottom);
-        const shown = [...list.children].filter((row) => !(row as HTMLElement).hidden);
+        const shown = Array.from(list.children).filter((row) => !(row as HTMLElement).hidden);
         return {
           list: list.getAttribute('data-list'),
           shown: shown.length,
