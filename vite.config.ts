@@ -67,7 +67,10 @@ function firstLaunchChunks(): Plugin {
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  if (command === 'build' && RELEASE_MODES.has(mode)) checkServiceBaseUrl(env.VITE_SERVICE_BASE_URL ?? '');
+  const serviceUrl = env.VITE_SERVICE_BASE_URL ?? '';
+  // The browser build may leave it empty: the service that serves it is the page's own origin.
+  // A phone build has no such origin (its pages come from the app package) and must name one.
+  if (command === 'build' && RELEASE_MODES.has(mode) && !(mode === 'production' && serviceUrl === '')) checkServiceBaseUrl(serviceUrl);
   return {
     plugins: [
       retryImports(),

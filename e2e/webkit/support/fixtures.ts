@@ -1,3 +1,16 @@
+/**
+ * The WebKit project: walks through the app in Debian's WebKitGTK (the iPhone's
+ * engine), run by the same runner as the Chromium tests, driven over WebDriver.
+ *
+ * A new walk: a file e2e/webkit/<area>.test.ts that imports `test` and `expect`
+ * from here and takes `app` (the app's page: goto, tap, visible, hidden,
+ * expectText, run, simulate, writeSettings, screenshot), `network` (offline,
+ * refusals, the paths asked for) and `service` (the local service, as in the
+ * Chromium tests). Steps several walks share live in support/walks.ts. Each
+ * worker starts one browser; each test gets a new origin (its own network), so
+ * storage and workers never carry over. Any error in the page fails the test;
+ * declare one provoked on purpose with `expectError(/pattern/)`.
+ */
 import { test as base, expect } from '@playwright/test';
 import { BUILD_DIR } from '../../support/paths';
 import { startService, type RunningService } from '../../support/service';
