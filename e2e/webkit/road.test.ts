@@ -23,6 +23,7 @@ test.describe('WebKit: the main road', () => {
     await app.tap(`${question} button:last-of-type`);
     await app.hidden(question);
     await app.screenshot('home');
+    await app.checkAccessibility('home');
     const texts = await app.sampledTexts();
     expect(texts.some((text) => text.includes('Fais du sport, recharge ton téléphone et joue !'))).toBe(true);
     expect(texts.flatMap(rawKeysIn), 'translation keys on screen during the first launch').toEqual([]);
@@ -30,6 +31,7 @@ test.describe('WebKit: the main road', () => {
     // Sign in through the screen, as a user would.
     await app.tap(testId('header-person'));
     await app.visible(testId('screen-auth'));
+    await app.checkAccessibility('sign-in');
     await (await app.visible('#login')).sendKeys(account.email);
     await (await app.visible('#pwd')).sendKeys(account.password);
     await app.tap(testId('login-next'));
@@ -45,6 +47,7 @@ test.describe('WebKit: the main road', () => {
     await app.expectText(`${alert} .alert-title`, 'Bravo !');
     await app.expectText(`${alert} .alert-message`, /Tu as réussi le défi suivant/);
     await app.screenshot('challenge-popup');
+    await app.checkAccessibility('challenge pop-up');
     await app.tap(`${alert} button`);
     await app.hidden(alert);
     await app.expectText(testId('last-challenge-name'), 'Première étincelle');
@@ -55,6 +58,7 @@ test.describe('WebKit: the main road', () => {
     await app.expectText(testId('greeting'), 'Bravo Inès !');
     await app.expectText(testId('validated'), 'Tu as relevé 1 challenge');
     await app.screenshot('congratulation');
+    await app.checkAccessibility('congratulation');
     expect(storedSessions(service, account.email)).toHaveLength(1);
 
     // Account and its history: the ride is counted.
@@ -62,5 +66,6 @@ test.describe('WebKit: the main road', () => {
     await app.visible(testId('screen-account'));
     await expect.poll(() => app.text(testId('screen-account')), { timeout: 10_000 }).toMatch(/1\s*session/i);
     await app.screenshot('account');
+    await app.checkAccessibility('account');
   });
 });

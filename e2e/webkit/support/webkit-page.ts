@@ -2,6 +2,7 @@ import { expect } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { By, until, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { AXE_SOURCE, describeViolations, violationsInPage, WCAG_21_AA } from '../../support/axe';
 import { ARTIFACTS_DIR } from '../../support/paths';
 import { SETTINGS_PREFIX } from '../../support/set-state';
 import { BLANK_PATH } from './page-proxy';
@@ -153,6 +154,22 @@ export class WebKitPage {
     } catch {
       return []; // a page of another origin, or none loaded
     }
+  }
+
+  /** Checks the page as it is on screen against WCAG 2.1 A and AA with axe-core, noting every violation and going on. */
+  async checkAccessibility(where: string): Promise<void> {
+    // Overlays come to rest first: axe weighs the colours as drawn.
+    const moving = (): Promise<number> =>
+      (async () => {
+        const finite = () => document.getAnimations().filter((a) => a.playState !== 'finished' && a.effect?.getTiming().iterations !== Infinity);
+        await Promise.all(finite().map((a) => a.finished.catch(() => undefined)));
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return finite().length;
+      })();
+    await expect.poll(() => this.run(moving), { message: `${where} at rest`, timeout: WAIT_MS }).toBe(0);
+    if (!(await this.run(() => 'axe' in window))) await this.driver.executeScript(AXE_SOURCE);
+    const violations = await this.run(violationsInPage, WCAG_21_AA);
+    expect.soft(violations, describeViolations(`WebKit, ${where}`, violations)).toEqual([]);
   }
 
   /** Keeps a screenshot in e2e-artifacts/webkit/, to look at. */
