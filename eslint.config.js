@@ -11,7 +11,7 @@ import globals from 'globals';
  * folder imports it (see `testHelperImports`).
  */
 const floors = [
-  ['i18n', 'state', 'markup', 'colour'],
+  ['i18n', 'state', 'markup'],
   ['api', 'station'],
   ['session'],
   ['platform'],
@@ -24,7 +24,7 @@ const floors = [
 const folderNames = floors.flat();
 
 /** The app's pure folders that the console may share. */
-const CONSOLE_SHARES = ['markup', 'colour', 'i18n'];
+const CONSOLE_SHARES = ['markup', 'i18n'];
 
 /** The folders on `folder`'s floor or above, which it must not import. */
 function higherFolders(folder) {
@@ -144,7 +144,7 @@ export default tseslint.config(
   },
   {
     // The organiser's console is a build of its own: it shares the app's pure lowest floor
-    // (sanitiser, colours, texts) and nothing that runs the app, which would pull the app's
+    // (sanitiser, texts; colours come from contract/) and nothing that runs the app, which would pull the app's
     // world into the console; nor does its production code import its test helpers.
     files: ['console/**/*.ts', 'console/**/*.vue'],
     ignores: ['**/*.test.ts'],

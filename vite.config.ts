@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { retryImports } from './build/retry-imports.ts';
 import { precompress } from './build/precompress-plugin.ts';
 import { checkServiceBaseUrl } from './build/service-url.ts';
 import { firstLaunchChunkName, missingLibraryFiles } from './build/first-launch-chunks.ts';
@@ -61,9 +62,13 @@ function firstLaunchChunks(): Plugin {
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  if (command === 'build' && RELEASE_MODES.has(mode)) checkServiceBaseUrl(env.VITE_SERVICE_BASE_URL ?? '');
+  const serviceUrl = env.VITE_SERVICE_BASE_URL ?? '';
+  // The browser build may leave it empty: the service that serves it is the page's own origin.
+  // A phone build has no such origin (its pages come from the app package) and must name one.
+  if (command === 'build' && RELEASE_MODES.has(mode) && !(mode === 'production' && serviceUrl === '')) checkServiceBaseUrl(serviceUrl);
   return {
     plugins: [
+      retryImports(),
       vue({
         template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
       }),

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
-const core = [...['session', 'station', 'api', 'state', 'i18n', 'app', 'colour'].map((dir) => `src/${dir}/**/*.test.ts`), 'build/**/*.test.ts'];
+const core = [...['session', 'station', 'api', 'state', 'i18n', 'app'].map((dir) => `src/${dir}/**/*.test.ts`), 'build/**/*.test.ts', 'contract/**/*.test.ts'];
 
 export default defineConfig({
   plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } })],

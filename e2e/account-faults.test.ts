@@ -185,8 +185,9 @@ test.describe('the contact form under service faults', () => {
 
 test.describe('the start-up token check under service faults', () => {
   for (const fault of FAULT_NAMES) {
-    // Any failure logs out; a 2xx, whatever its body, keeps the token; no answer yet keeps it too.
-    const logsOut = !SUCCESSFUL_FAULTS.includes(fault) && fault !== 'no answer';
+    // A failure the service answers logs out; a 2xx, whatever its body, keeps the token;
+    // a network cut or no answer yet says nothing about the token and keeps it too.
+    const logsOut = !SUCCESSFUL_FAULTS.includes(fault) && fault !== 'no answer' && fault !== 'network cut';
     test(`tokentest × ${fault}: ${logsOut ? 'logged out' : 'still signed in'}`, async ({ page, service, consoleWatch }) => {
       const account = await registerAccount(service);
       const token = await fetchToken(service, account.email, account.password);

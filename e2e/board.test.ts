@@ -38,6 +38,35 @@ test.describe('event board', () => {
     await keepScreenshot(page, 'board-phone-sideways');
   });
 
+  test('at 1920 × 1080 every list shows only whole rows, the latest sessions with their time, and a code to join', async ({ page, service }) => {
+    await page.setViewportSize(BIG_SCREEN);
+    const riders = await Promise.all(['Ana', 'Ben', 'Cyd', 'Dan'].map((name) => newRider(service, unique(name))));
+    for (let i = 0; i < 12; i += 1) await ride(service, riders[i % riders.length]!, 1 + i / 10, [1, 2, 3]);
+    await page.goto('/board/855?lang=fr');
+    await expect(board(page).status).toHaveText('En direct');
+    const fit = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-list]')).map((list) => {
+        const panel = list.closest('.panel')!;
+        const bottom = panel.getBoundingClientRect().bottom - parseFloat(getComputedStyle(panel).paddingBottom);
+        const shown = Array.from(list.children).filter((row) => !(row as HTMLElement).hidden);
+        return {
+          list: list.getAttribute('data-list'),
+          shown: shown.length,
+          cut: shown.filter((row) => row.getBoundingClientRect().bottom > bottom + 0.5).length,
+        };
+      }),
+    );
+    for (const entry of fit) expect(entry, `${entry.list}: no row cut`).toMatchObject({ cut: 0 });
+    expect(fit.find((entry) => entry.list === 'arrivals')?.shown).toBeGreaterThan(2);
+    const times = await page.locator('[data-list="arrivals"] > li:not([hidden]) .at').allInnerTexts();
+    expect(times.length).toBeGreaterThan(2);
+    for (const time of times) expect(time).toMatch(/^\d\d:\d\d$/);
+    // The page fits the screen: nothing scrolls.
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(BIG_SCREEN.height);
+    await expect(page.getByTestId('board-join').locator('svg')).toBeVisible();
+    await keepScreenshot(page, 'board-1920-full');
+  });
+
   test('a board that lost its connection catches up when it is back', async ({ page, service, consoleWatch }) => {
     // The cut link makes Chromium log the failed stream and reconnection attempts.
     consoleWatch.expectError(/ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|ERR_EMPTY_RESPONSE|board\/855\/events/);

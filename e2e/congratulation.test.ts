@@ -44,8 +44,11 @@ test.describe('congratulation screen', () => {
     await expect(screen.getByTestId('result-block')).toHaveCSS('background-color', 'rgb(23, 55, 94)');
     const ranking = screen.getByTestId('ranking-link');
     await expect(ranking).toHaveText('Voir le classement');
-    await expect(ranking).toHaveCSS('color', 'rgb(242, 140, 40)');
+    // The event's orange frames the link; as text it reads at 2.45:1 on white, so the text takes the dark.
+    await expect(ranking).toHaveCSS('border-color', 'rgb(242, 140, 40)');
+    await expect(ranking).toHaveCSS('color', 'rgb(31, 35, 40)');
     await expect(screen.getByTestId('play-again')).toHaveCSS('background-color', 'rgb(242, 140, 40)');
+    await expect(screen.getByTestId('play-again')).toHaveCSS('color', 'rgb(31, 35, 40)');
     await expect(screen.getByTestId('summary-area')).toHaveCSS('background-color', 'rgb(23, 55, 94)');
     await expect(screen.getByTestId('total-watt')).toContainText(' Wh');
     expect(await screen.getByTestId('footer-band').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('/media/banner.svg');

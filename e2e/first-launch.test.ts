@@ -1,4 +1,5 @@
 import { expect, expectPath, loadingOverlay, test } from './support';
+import { rawKeysIn, TEXT_SAMPLE_MS } from './support/raw-keys';
 
 /** Script files the page asked for, by name without their hash. */
 function scriptsAskedFor(page: import('@playwright/test').Page): string[] {
@@ -37,5 +38,23 @@ test.describe('first launch', () => {
     await page.waitForTimeout(1000);
     expect(scripts).toContain('overlay-loading');
     expect(scripts.filter((name) => /overlay-(modal|alert|action-sheet)|sanitize|alert-texts|swiper/.test(name))).toEqual([]);
+  });
+
+  test('no translation key is ever on screen: the text read every 50 ms and after every change, from the first script to home', async ({ page }) => {
+    await page.addInitScript((every) => {
+      const texts = new Set<string>();
+      (window as unknown as { __texts: Set<string> }).__texts = texts;
+      const sample = (): void => {
+        texts.add(document.body?.innerText ?? '');
+      };
+      setInterval(sample, every);
+      new MutationObserver(sample).observe(document, { childList: true, subtree: true, characterData: true });
+    }, TEXT_SAMPLE_MS);
+    await page.goto('/');
+    await expectPath(page, '/loader');
+    await expect(page.getByTestId('home-title')).toHaveText('Fais du sport, recharge ton téléphone et joue !', { timeout: 10_000 });
+    const texts = await page.evaluate(() => [...(window as unknown as { __texts: Set<string> }).__texts]);
+    expect(texts.length).toBeGreaterThan(1);
+    expect(texts.flatMap(rawKeysIn), 'translation keys on screen').toEqual([]);
   });
 });

@@ -107,7 +107,8 @@ hostileTest('markup in a station name, a challenge picture and the event detail 
   await expect(popup).toBeVisible({ timeout: 6_000 });
   const picture = popup.locator('.alert-message img');
   await expect(picture).toHaveAttribute('src', `/media/badge-spark.svg" onerror="window.__pwned('challenge')`);
-  expect(await picture.evaluate((img) => img.getAttributeNames())).toEqual(['src']);
+  expect(await picture.evaluate((img) => img.getAttributeNames())).toEqual(['src', 'alt']);
+  expect(await picture.getAttribute('alt')).toBe('Première étincelle');
   await popup.getByRole('button', { name: 'OK' }).click();
 
   await page.getByTestId('rules').click();

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test, writeSettings } from './support';
 
 /** The requests for the modal's own module, which only a pop-up may ask for. */
@@ -41,24 +41,31 @@ test.describe('pop-ups', () => {
     expect(requests).toHaveLength(1);
   });
 
-  test('a modal module that failed to load is asked for again by the next pop-up', async ({ page, consoleWatch }) => {
-    consoleWatch.expectError(/overlay-modal|dynamically imported module|Failed to load resource/);
-    const requests = modalModuleRequests(page);
-    let refused = 0;
-    await page.route(/\/assets\/overlay-modal-[\w-]+\.js$/, async (route) => {
-      if (refused === 0) {
+  // Engines that keep a failed import as failed for its address (Chromium 150, WebKit)
+  // never load it there again: the next try asks for it under a new address. The
+  // module's first address is refused for the page's whole life, as such an engine would.
+  for (const { fault, refuse } of [
+    { fault: 'the connection reset', refuse: (route: Route) => route.abort('connectionreset') },
+    { fault: 'an error answer', refuse: (route: Route) => route.fulfill({ status: 503, contentType: 'text/plain', body: 'busy' }) },
+  ]) {
+    test(`a modal module that failed to load (${fault}) loads with the next pop-up, under a new address`, async ({ page, consoleWatch }) => {
+      consoleWatch.expectError(/overlay-modal|dynamically imported module|Failed to load resource|MIME type/);
+      const requests = modalModuleRequests(page);
+      let refused = 0;
+      await page.route(/\/assets\/overlay-modal-[\w-]+\.js$/, async (route) => {
         refused += 1;
-        await route.abort('connectionreset');
-      } else await route.continue();
-    });
-    await page.goto('/contact');
-    await page.getByTestId('contact-terms-link').click();
-    await expect.poll(() => refused).toBe(1);
-    await page.waitForTimeout(300);
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+        await refuse(route);
+      });
+      await page.goto('/contact');
+      await page.getByTestId('contact-terms-link').click();
+      await expect.poll(() => refused).toBeGreaterThan(0);
+      await page.waitForTimeout(300);
+      await expect(page.locator('ion-modal')).toHaveCount(0);
 
-    await page.getByTestId('contact-terms-link').click();
-    await expect(page.locator('ion-modal').getByTestId('terms-title')).not.toBeEmpty();
-    expect(requests).toHaveLength(2);
-  });
+      await page.getByTestId('contact-terms-link').click();
+      await expect(page.locator('ion-modal').getByTestId('terms-title')).not.toBeEmpty();
+      const [first, ...later] = requests.map((url) => new URL(url));
+      expect(later.filter((url) => url.search !== '').map((url) => url.pathname + url.search)).toEqual([`${first?.pathname}?retry=1`]);
+    });
+  }
 });

@@ -50,6 +50,8 @@ test('the whole road of a session: station, play, challenges, finish, congratula
   await expect(first.locator('.alert-title')).toHaveText('Bravo !');
   await expect(first.locator('.alert-message')).toContainText('Tu as réussi le défi suivant :');
   await expect(first.locator('.alert-message img')).toHaveAttribute('src', '/media/badge-spark.svg');
+  // The picture is what names the challenge: its name is the picture's text alternative.
+  await expect(first.locator('.alert-message img')).toHaveAttribute('alt', 'Première étincelle');
   await expect.poll(() => first.locator('.alert-message img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await keepScreenshotAs(page, 'road-challenge-popup');
   await expect(play.getByTestId('next-challenge')).toHaveText('Défi en cours : 0.7 kilocalorie');

@@ -3,6 +3,7 @@
 // on 127.0.0.1 with a kept database, serving the app from the same origin.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +13,36 @@ const marker = join(distDir, '.demo-build.json');
 const seedFile = join(root, 'server', 'seed', 'demo.json');
 const port = Number(process.env.PORT || 8787);
 const dataDir = resolve(process.env.DATA_DIR || join(root, 'data'));
+// This machine only, unless asked: HOST=0.0.0.0 (every interface) or one address of it.
+const host = process.env.HOST?.trim() || '127.0.0.1';
+const publicOrigin = process.env.PUBLIC_ORIGIN?.trim() || '';
+
+/** This machine's addresses on its networks (IPv4, not the loopback): where a phone beside it may reach it. */
+function networkAddresses() {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry.address);
+}
+
+/** How to open the demo from a phone on the same network, for the banner. */
+function phoneHints() {
+  const everywhere = host === '0.0.0.0' || host === '::';
+  if (host === '127.0.0.1' || host === 'localhost' || host === '::1') {
+    const example = networkAddresses()[0] ?? 'THIS-MACHINE-ADDRESS';
+    return [
+      'From a phone on the same network: start with',
+      `    HOST=0.0.0.0 PUBLIC_ORIGIN=http://${example}:${port} npm start`,
+      '  (HOST: the service listens on every interface; PUBLIC_ORIGIN: the address that the',
+      '  station codes and score links hold, which a phone can reach).',
+    ];
+  }
+  const addresses = everywhere ? networkAddresses() : [host];
+  const lines = addresses.map((address) => `From a phone on the same network: http://${address}:${port}/`);
+  if (!publicOrigin) lines.push(`Station codes still point at this machine alone: set PUBLIC_ORIGIN=http://${addresses[0] ?? host}:${port} for a phone.`);
+  lines.push('Over plain http a phone does not install the app nor keep it offline; everything else works.');
+  return lines;
+}
 
 if (!Number.isInteger(port) || port <= 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
@@ -63,7 +94,7 @@ const firstStart = !existsSync(dbFile);
 const service = spawn(
   process.execPath,
   [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts'),
-    '--port', String(port), '--db', dbFile, '--seed', seedFile, '--static', distDir],
+    '--port', String(port), '--db', dbFile, '--seed', seedFile, '--static', distDir, '--host', host],
   { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
 );
 
@@ -89,9 +120,10 @@ service.stdout.on('data', (chunk) => {
     console.log(line);
     if (!announced && line.startsWith('listening on ')) {
       announced = true;
-      const address = `http://127.0.0.1:${port}/`;
+      const address = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}/`;
       console.log('');
       console.log(`  Open ${address}`);
+      for (const hint of phoneHints()) console.log(`  ${hint}`);
       // Accounts with past sessions are the demo's other riders, not the one to sign in with.
       for (const account of demoAccounts.filter((a) => !Array.isArray(a.sessions) || a.sessions.length === 0)) console.log(`  Demo account: ${account.email} / ${account.password}`);
       console.log(`  Data: ${dbFile}${firstStart ? ' (new, seeded from the demo seed)' : ' (kept from the last start)'}`);

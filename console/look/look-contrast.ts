@@ -1,4 +1,4 @@
-import { contrastRatio, leastRatio } from '../../src/colour/contrast';
+import { contrastRatio, leastRatio } from '../../contract/contrast';
 import type { LookInput } from '../../contract/console';
 
 /** The app's own colours, drawn where an event sets none. */

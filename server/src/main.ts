@@ -2,8 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildService } from './app';
+import { HELP_TEXT } from './help';
 
-/** Command line: --port N --db FILE --seed FILE [--static DIR] [--host H] */
+/** Command line: --port N --db FILE --seed FILE [--static DIR] [--host H]; --help lists everything. */
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -12,12 +13,17 @@ async function main(): Promise<void> {
       seed: { type: 'string' },
       static: { type: 'string' },
       host: { type: 'string' },
+      help: { type: 'boolean' },
     },
     strict: true,
   });
+  if (values.help) {
+    process.stdout.write(HELP_TEXT);
+    return;
+  }
   const port = Number(values.port);
   if (!values.port || !Number.isInteger(port) || port < 0 || port > 65535 || !values.db || !values.seed) {
-    console.error('usage: tsx server/src/main.ts --port N --db FILE --seed FILE [--static DIR]');
+    console.error('usage: npm run service -- --port N --db FILE --seed FILE [--static DIR] [--host H]   (--help: every option and setting)');
     process.exit(2);
   }
   const dbFile = resolve(values.db);

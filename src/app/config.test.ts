@@ -46,7 +46,10 @@ describe('build configuration', () => {
 
   it.each([
     { command: 'build', mode: 'production', url: 'http://events.example.org', refused: true },
-    { command: 'build', mode: 'production', url: '', refused: true },
+    // The browser build served by the service answers from the page's own origin; a phone build has none.
+    { command: 'build', mode: 'production', url: '', refused: false },
+    { command: 'build', mode: 'phone', url: '', refused: true },
+    { command: 'build', mode: 'phone', url: 'http://events.example.org', refused: true },
     { command: 'build', mode: 'production', url: 'https://events.example.org', refused: false },
     { command: 'build', mode: 'demo', url: '', refused: false },
     { command: 'serve', mode: 'production', url: 'http://events.example.org', refused: false },

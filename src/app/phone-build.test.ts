@@ -80,5 +80,17 @@ describe('a phone build carries no test code', () => {
 
   it('a phone build without an https service address is refused', () => {
     expect(() => build('phone', { ...PHONE_SETTINGS, VITE_SERVICE_BASE_URL: 'http://events.example.org' })).toThrow(/must be https/);
+    expect(() => build('phone', { ...PHONE_SETTINGS, VITE_SERVICE_BASE_URL: '' })).toThrow(/must be set/);
+  }, BUILD_TIMEOUT_MS);
+
+  it('the browser build with no service address builds, for the service that serves it to answer from its own origin', () => {
+    const browser = build('production', { VITE_SERVICE_BASE_URL: '' });
+    try {
+      const files = filesOf(browser).map((file) => file.path.slice(browser.length + 1));
+      expect(files).toContain('index.html');
+      expect(files).toContain('sw.js');
+    } finally {
+      rmSync(browser, { recursive: true, force: true });
+    }
   }, BUILD_TIMEOUT_MS);
 });

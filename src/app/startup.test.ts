@@ -26,7 +26,6 @@ describe('start-up step', () => {
   it.each([
     { name: 'refused (401)', answer: { status: 401, json: { message: 'invalid token' } } as FakeAnswer },
     { name: 'a server error (500)', answer: { status: 500, text: 'boom' } as FakeAnswer },
-    { name: 'unreachable (no answer)', answer: 'unreachable' as FakeAnswer },
   ])('a token check that fails by $name logs out, keeping every other key', async ({ answer }) => {
     const { settings, wire, run } = await launch(loggedIn, answer);
     run();
@@ -39,11 +38,15 @@ describe('start-up step', () => {
     expect([settings.get('lang'), settings.get('oxaId'), settings.get('eventColor1')]).toEqual(['fr', 'AA:BB', '#123456']);
   });
 
-  it('an accepted token changes nothing', async () => {
-    const { settings, run } = await launch(loggedIn, { status: 200, json: {} });
+  it.each([
+    { name: 'an accepted token', answer: { status: 200, json: {} } as FakeAnswer },
+    { name: 'no answer at all (offline)', answer: 'unreachable' as FakeAnswer },
+  ])('$name changes nothing, and what waits is sent with that token', async ({ answer }) => {
+    const { settings, sender, run } = await launch(loggedIn, answer);
     run();
     await flushPromises();
     expect([settings.get('access_token'), settings.get('firstname')]).toEqual(['tok-1', 'Camille']);
+    expect(sender.calls).toEqual(['start', 'send now=true token=tok-1']);
   });
 
   it.each([
@@ -72,7 +75,7 @@ describe('start-up step', () => {
   });
 
   it('a check that fails only after the user logged in again keeps the new token', async () => {
-    const { settings, wire, state, run } = await launch(loggedIn, 'unreachable');
+    const { settings, wire, state, run } = await launch(loggedIn, { status: 401 });
     wire.hold();
     run();
     state.loginSuccess('tok-new');

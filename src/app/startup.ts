@@ -2,8 +2,11 @@ import type { AppContext } from '../context/app-context';
 
 /**
  * The root screen's start-up step, once per launch: the language is always
- * French, and a stored token is checked without waiting; any failure of the
- * check (refused or no answer) logs the user out. The sessions that wait in the
+ * French, and a stored token is checked without waiting; a check that the
+ * service answers with a failure logs the user out. A check that gets no answer
+ * at all (the phone offline, the installed app started without a network) says
+ * nothing about the token, which is kept: logging out then would leave the
+ * rider's waiting rides unsent until a sign-in. The sessions that wait in the
  * outbox are sent once the check has answered (they need a token the service
  * takes), and later whenever the sender's own triggers say.
  */
@@ -15,7 +18,7 @@ export function runStartup(context: Pick<AppContext, 'state' | 'settings' | 'api
   void context.api.tokentest().then((answer) => {
     // With no time-out the answer may come late: a user who logged in again in the
     // meantime holds a new token, which this failed check says nothing about.
-    if (!answer.ok && context.settings.get('access_token') === checked) context.state.logout();
+    if (!answer.ok && answer.status !== null && context.settings.get('access_token') === checked) context.state.logout();
     void context.sender.send({ now: true });
   });
 }

@@ -26,8 +26,8 @@ describe('challenge check', () => {
     expect(f.session.showLastChallenge).toBe(b);
     expect(f.session.activeChals).toEqual([c]);
     expect(f.popups).toEqual([
-      { title, text, image: a.image },
-      { title, text, image: b.image },
+      { title, text, image: a.image, name: a.name },
+      { title, text, image: b.image, name: b.name },
     ]);
     expect([f.session.nextChallengeValue, f.session.nextChallengeUnit]).toEqual([1, unit]);
   });

@@ -26,7 +26,7 @@ export interface SessionPorts {
   timers: Timers;
   keeping: SessionKeeping;
   /** A challenge was just validated: the screen shows (and queues) its pop-up. */
-  announceChallenge(popup: { title: string; text: string; image: string }): void;
+  announceChallenge(popup: { title: string; text: string; image: string; name: string }): void;
   /**
    * The leave confirmation's dialog; resolves true for OK. When `dismiss` is
    * aborted the dialog closes as a cancel: the close it could start has ended.
@@ -587,6 +587,8 @@ export class PlaySession {
       title: inLanguage(lang, SESSION_TEXTS.popupTitle),
       text: inLanguage(lang, SESSION_TEXTS.popupText),
       image: challenge.image,
+      // The picture is all that names the challenge on screen: its name is the picture's text alternative.
+      name: typeof challenge.name === 'string' ? challenge.name : '',
     });
     this.nextChal();
   }

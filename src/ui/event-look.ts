@@ -1,5 +1,3 @@
-import { luminance } from '../colour/contrast';
-
 /**
  * The event's look comes from the settings store as text. An event without a
  * value leaves the text "null" there, which is neither a colour nor a picture:
@@ -59,18 +57,4 @@ export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
 }
 
-const DARK_TEXT = '#1f2328';
-const LIGHT_TEXT = '#ffffff';
-
-/**
- * The text colour that reads better on a usable background colour: white or
- * the app's dark, whichever contrasts more; `unknown` for a notation it cannot
- * weigh (a colour name, rgb()).
- */
-export function textColourOn(background: string, unknown: string = DARK_TEXT): string {
-  const light = luminance(background);
-  if (light === undefined) return unknown;
-  const onWhite = 1.05 / (light + 0.05);
-  const onDark = (light + 0.05) / 0.0666;
-  return onWhite > onDark ? LIGHT_TEXT : DARK_TEXT;
-}
+export { readableIn, textColourOn } from '../../contract/contrast';

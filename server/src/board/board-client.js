@@ -20,7 +20,8 @@
   }
 
   function setStatus(state) {
-    if (!status) return;
+    // Before or after the event's dates the pill tells those, whatever the stream does.
+    if (!status || status.hasAttribute('data-fixed')) return;
     status.hidden = false;
     status.setAttribute('data-state', state);
     status.textContent = status.getAttribute(state === 'live' ? 'data-live' : 'data-offline');
@@ -52,7 +53,7 @@
     row.won.forEach(function (name) {
       won.append(el('span', '', name));
     });
-    li.append(el('span', 'who', row.name), el('span', 'wh', row.wh + ' Wh'), won);
+    li.append(el('time', 'at', row.at || ''), el('span', 'who', row.name), el('span', 'wh', row.wh + ' Wh'), won);
     return li;
   }
 
@@ -60,6 +61,25 @@
     var li = el('li');
     li.append(el('span', 'who', row.name), el('span', 'times', '×' + row.times));
     return li;
+  }
+
+  // A list shows only the rows that fit whole in its panel: fewer rows, never a row cut
+  // (nor smaller type). Panels that grow with their rows (a phone) show them all.
+  function fitRows() {
+    board.querySelectorAll('[data-list]').forEach(function (list) {
+      var panel = list.closest('.panel');
+      var rows = Array.prototype.slice.call(list.children);
+      rows.forEach(function (row) {
+        row.hidden = false;
+      });
+      if (!panel || getComputedStyle(panel).overflow === 'visible') return;
+      var bottom = panel.getBoundingClientRect().bottom - parseFloat(getComputedStyle(panel).paddingBottom);
+      var cut = false;
+      rows.forEach(function (row) {
+        cut = cut || row.getBoundingClientRect().bottom > bottom + 0.5;
+        row.hidden = cut;
+      });
+    });
   }
 
   function draw(snapshot) {
@@ -78,6 +98,7 @@
     fill('top', snapshot.top.map(topRow));
     fill('arrivals', snapshot.arrivals.map(arrivalRow));
     fill('challenges', snapshot.challenges.map(challengeRow));
+    fitRows();
     shownVersion = snapshot.version;
     board.setAttribute('data-version', String(snapshot.version));
   }
@@ -109,5 +130,7 @@
     };
   }
 
+  fitRows();
+  window.addEventListener('resize', fitRows);
   connect();
 })();

@@ -40,6 +40,70 @@ beforeAll(async () => {
 afterAll(() => service.dispose());
 
 describe('the board page', () => {
+  const setEvent = (fields: { starts_on?: string | null; ends_on?: string | null; country?: string | null }): void => {
+    for (const [column, value] of Object.entries(fields)) service.store.db.prepare(`UPDATE events SET ${column} = ? WHERE id = 855`).run(value);
+  };
+  const localDay = (days: number): string => {
+    const d = new Date();
+    d.setDate(d.getDate() + days);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+  const status = (html: string) => /<span class="status"[^>]*>([^<]*)<\/span>/.exec(html);
+
+  it.each([
+    { when: 'before its first day', starts: 45, ends: 47, lang: 'fr', text: /^Commence le \d{1,2} \S+ \d{4}$/ },
+    { when: 'before its first day', starts: 45, ends: 47, lang: 'en', text: /^Starts on \d{1,2} [A-Z][a-z]+ \d{4}$/ },
+    { when: 'after its last day', starts: -5, ends: -3, lang: 'fr', text: /^Terminé le \d{1,2} \S+ \d{4}$/ },
+    { when: 'after its last day', starts: -5, ends: -3, lang: 'en', text: /^Ended on \d{1,2} [A-Z][a-z]+ \d{4}$/ },
+  ])('$when says so in $lang, fixed, where "Live" would stand', async ({ starts, ends, lang, text }) => {
+    setEvent({ starts_on: localDay(starts), ends_on: localDay(ends) });
+    try {
+      const pill = status((await page(`/board/855?lang=${lang}`)).body);
+      expect(pill?.[0]).toContain('data-fixed');
+      expect(pill?.[0]).not.toContain('hidden');
+      expect(pill?.[1]).toMatch(text);
+      expect(pill?.[1]).toContain(String(new Date(Date.now() + (starts > 0 ? starts : ends) * 86_400_000).getFullYear()));
+    } finally {
+      setEvent({ starts_on: null, ends_on: null });
+    }
+  });
+
+  it('on its days, or with no dates, leaves the pill to the live stream', async () => {
+    setEvent({ starts_on: localDay(0), ends_on: localDay(0) });
+    try {
+      const pill = status((await page('/board/855?lang=en')).body);
+      expect(pill?.[0]).not.toContain('data-fixed');
+      expect(pill?.[0]).toContain('data-live="Live"');
+    } finally {
+      setEvent({ starts_on: null, ends_on: null });
+    }
+  });
+
+  it.each([
+    { country: 'France', query: '', accept: 'en-GB,en', lang: 'fr' },
+    { country: 'France', query: '?lang=en', accept: 'fr-FR', lang: 'en' },
+    { country: 'Germany', query: '', accept: 'fr-FR,fr', lang: 'fr' },
+    { country: null, query: '', accept: 'en-US', lang: 'en' },
+  ])('speaks $lang for an event in $country asked with "$query" by a browser that prefers $accept', async ({ country, query, accept, lang }) => {
+    const before = service.store.db.prepare('SELECT country FROM events WHERE id = 855').get() as { country: string | null };
+    setEvent({ country });
+    try {
+      const res = await service.inject({ method: 'GET', url: `/board/855${query}`, headers: { 'accept-language': accept } });
+      expect(res.body).toContain(`<html lang="${lang}">`);
+      expect(res.body).toContain(`data-stream="/board/855/events?lang=${lang}"`);
+    } finally {
+      setEvent({ country: before.country });
+    }
+  });
+
+  it('carries a code that opens the app at the public address', async () => {
+    const html = (await page('/board/855?lang=fr')).body;
+    const join = /<section class="panel join"[^>]*>([\s\S]*?)<\/section>/.exec(html)?.[1] ?? '';
+    expect(join).toContain('<svg');
+    expect(join).toContain('Scanne pour pédaler avec l’application');
+    expect(join).toMatch(/aria-label="https?:\/\/[^"]+\/"/);
+  });
+
   it('renders every figure in the page itself, for a screen without script', async () => {
     const res = await page('/board/855?lang=en');
     expect(res.statusCode).toBe(200);
@@ -56,8 +120,12 @@ describe('the board page', () => {
       ['2', 'Zoé', '1.50 Wh'],
       ['3', 'Zoé', '0.75 Wh'],
     ]);
-    const arrivals = [...html.matchAll(/<li class="arrival" data-id="\d+"><span class="who">([^<]*)<\/span><span class="wh">([^<]*)<\/span><span class="won">(.*?)<\/span><\/li>/g)];
-    expect(arrivals.map((m) => [m[1], m[2], m[3]])).toEqual([
+    const arrivals = [
+      ...html.matchAll(/<li class="arrival" data-id="\d+"><time class="at">(\d\d:\d\d)<\/time><span class="who">([^<]*)<\/span><span class="wh">([^<]*)<\/span><span class="won">(.*?)<\/span><\/li>/g),
+    ];
+    // Each latest session comes with the time it was received.
+    expect(arrivals).toHaveLength(3);
+    expect(arrivals.map((m) => [m[2], m[3], m[4]])).toEqual([
       ['Zoé', '0.75 Wh', ''],
       ['&lt;img src=x onerror=alert(1)&gt;', '3.25 Wh', '<span>Spark</span>'],
       ['Zoé', '1.50 Wh', '<span>Spark</span><span>Flame</span>'],

@@ -1,5 +1,6 @@
 import { DEFAULT_LOOK, escapeHtml, pageLookOf, type PageLook } from '../pages/layout';
 import type { EventRow, Lang } from '../store';
+import { eventPhase, longDate } from './phase';
 import type { BoardSnapshot } from './snapshot';
 import { boardStyle, stationsStyle } from './style';
 import { BOARD_WORDS } from './words';
@@ -39,7 +40,7 @@ export function arrivalRows(snapshot: BoardSnapshot): string {
   return snapshot.arrivals
     .map(
       (row) =>
-        `<li class="arrival" data-id="${row.id}"><span class="who">${escapeHtml(row.name)}</span><span class="wh">${row.wh} Wh</span>` +
+        `<li class="arrival" data-id="${row.id}"><time class="at">${escapeHtml(row.at)}</time><span class="who">${escapeHtml(row.name)}</span><span class="wh">${row.wh} Wh</span>` +
         `<span class="won">${row.won.map((name) => `<span>${escapeHtml(name)}</span>`).join('')}</span></li>`,
     )
     .join('');
@@ -58,9 +59,23 @@ export interface BoardPageInput {
   lang: Lang;
   snapshot: BoardSnapshot;
   nonce: string;
+  /** The service's clock: whether the event has begun or ended. */
+  now: number;
+  /** The code that opens the app, and the address it holds. */
+  join: { address: string; svg: string };
 }
 
-export function renderBoardPage({ event, lang, snapshot, nonce }: BoardPageInput): string {
+/** The status pill: filled by the script while the event is on; before or after its dates, the date, fixed. */
+function statusPill(event: EventRow, lang: Lang, now: number): string {
+  const w = BOARD_WORDS[lang];
+  const phase = eventPhase(event, now);
+  const live = `data-live="${escapeHtml(w.live)}" data-offline="${escapeHtml(w.offline)}"`;
+  if (phase.phase === 'on') return `<span class="status" data-status data-state="static" ${live} hidden></span>`;
+  const text = `${phase.phase === 'upcoming' ? w.startsOn : w.endedOn} ${longDate(phase.on, lang)}`;
+  return `<span class="status" data-status data-fixed data-state="${phase.phase}" ${live}>${escapeHtml(text)}</span>`;
+}
+
+export function renderBoardPage({ event, lang, snapshot, nonce, now, join }: BoardPageInput): string {
   const w = BOARD_WORDS[lang];
   const look = pageLookOf(event);
   const f = snapshot.figures;
@@ -70,7 +85,7 @@ export function renderBoardPage({ event, lang, snapshot, nonce }: BoardPageInput
 <body>
 <header class="board-head">${pictures(look)}
 <div class="titles"><h1 data-testid="board-event">${escapeHtml(event.name)}</h1><p>${escapeHtml(w.board)}</p></div>
-<span class="status" data-status data-state="static" data-live="${escapeHtml(w.live)}" data-offline="${escapeHtml(w.offline)}" hidden></span>
+${statusPill(event, lang, now)}
 </header>
 <main class="board-grid" data-board data-stream="${escapeHtml(stream)}" data-version="${snapshot.version}">
 <section class="panel energy">
@@ -87,6 +102,7 @@ export function renderBoardPage({ event, lang, snapshot, nonce }: BoardPageInput
 </section>
 <section class="panel challenges"><h2>${escapeHtml(w.challenges)}</h2>${list('challenges', challengeRows(snapshot), w.noChallenges)}</section>
 <section class="panel top"><h2>${escapeHtml(w.top)}</h2>${list('top', topRows(snapshot), w.noTop)}</section>
+<section class="panel join" data-testid="board-join"><div class="code" role="img" aria-label="${escapeHtml(join.address)}">${join.svg}</div><p><span class="join-title">${escapeHtml(w.join)}</span><span class="join-address">${escapeHtml(join.address)}</span></p></section>
 <section class="panel arrivals"><h2>${escapeHtml(w.arrivals)}</h2>${list('arrivals', arrivalRows(snapshot), w.noArrivals)}</section>
 </main>
 </body>

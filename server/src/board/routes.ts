@@ -3,12 +3,13 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import type { ServiceContext } from '../context';
-import type { Lang } from '../store';
+import type { EventRow, Lang } from '../store';
 import { ClientStreams } from './client-streams';
 import { BoardHub } from './hub';
 import { attachHub } from './notify';
 import { BoardQueries } from './queries';
 import { BOARD_SCRIPT_PATH, renderBoardNotFound, renderBoardPage, renderStationsPage, type StationCard } from './render';
+import { eventLang } from './phase';
 import { buildSnapshot } from './snapshot';
 
 const CLIENT_SCRIPT = readFileSync(new URL('./board-client.js', import.meta.url), 'utf8');
@@ -25,9 +26,16 @@ function eventIdOf(param: string): number | null {
   return id > 0 ? id : null;
 }
 
-function boardLang(request: FastifyRequest): Lang {
+/**
+ * The board's language: the one the address names, else the event's own (a
+ * board on a hall's screen shows the event's language whatever its browser's
+ * settings), else the browser's first choice.
+ */
+function boardLang(request: FastifyRequest, event?: Pick<EventRow, 'country'>): Lang {
   const lang = (request.query as Record<string, unknown>).lang;
   if (lang === 'fr' || lang === 'en') return lang;
+  const own = event ? eventLang(event) : undefined;
+  if (own) return own;
   return /^\s*fr\b/i.test(request.headers['accept-language'] ?? '') ? 'fr' : 'en';
 }
 
@@ -80,10 +88,13 @@ export function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const id = eventIdOf(request.params.id);
     const event = id === null ? undefined : ctx.store.event(id);
     if (!event) return notFound(request, reply);
-    const lang = boardLang(request);
+    const lang = boardLang(request, event);
     const nonce = randomBytes(16).toString('base64');
-    const snapshot = buildSnapshot(queries, event, lang, ctx.now());
-    return sendPage(reply, 200, renderBoardPage({ event, lang, snapshot, nonce }), boardPolicy(nonce, true));
+    const now = ctx.now();
+    const snapshot = buildSnapshot(queries, event, lang, now);
+    // The code on the board opens the app, as a station's code does without naming one.
+    const join = { address: `${ctx.publicOrigin()}/`, svg: await QRCode.toString(`${ctx.publicOrigin()}/`, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' }) };
+    return sendPage(reply, 200, renderBoardPage({ event, lang, snapshot, nonce, now, join }), boardPolicy(nonce, true));
   });
 
   app.get<{ Params: { id: string } }>('/board/:id/events', async (request, reply) => {
@@ -119,7 +130,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       }),
     );
     const nonce = randomBytes(16).toString('base64');
-    return sendPage(reply, 200, renderStationsPage(event, boardLang(request), cards, nonce), boardPolicy(nonce, false));
+    return sendPage(reply, 200, renderStationsPage(event, boardLang(request, event), cards, nonce), boardPolicy(nonce, false));
   });
 
   app.get('/board/*', notFound);

@@ -14,7 +14,8 @@ export interface BoardSnapshot {
   figures: { watt: string; calories: string; km: string; sessions: string; riders: string };
   reward: { value: string; label: string } | null;
   top: { name: string; wh: string }[];
-  arrivals: { id: number; name: string; wh: string; won: string[] }[];
+  /** The latest sessions, each with the local time ("14:05") it was received. */
+  arrivals: { id: number; name: string; wh: string; won: string[]; at: string }[];
   challenges: { name: string; times: string }[];
 }
 
@@ -41,6 +42,13 @@ export function eventReward(look: Record<string, unknown>, totals: BoardTotals):
   else return null;
   if (!Number.isFinite(coefficient)) return null;
   return { value: String(Math.trunc(measure * coefficient)), label };
+}
+
+/** The service's local time of day of a stored instant, "14:05"; empty for one it cannot read. */
+export function clockTime(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
 /** Start and end of the service's local day around an instant, as ISO texts. */
@@ -70,7 +78,7 @@ export function buildSnapshot(queries: BoardQueries, event: EventRow, lang: Lang
     },
     reward: eventReward(lookOfEvent(event), totals),
     top: queries.topBetween(event.id, day.from, day.to).map((s) => ({ name: s.firstname || rider, wh: two(s.watt_hour) })),
-    arrivals: queries.arrivals(event.id, lang).map((s) => ({ id: s.id, name: s.firstname || rider, wh: two(s.watt_hour), won: s.won })),
+    arrivals: queries.arrivals(event.id, lang).map((s) => ({ id: s.id, name: s.firstname || rider, wh: two(s.watt_hour), won: s.won, at: clockTime(s.created_at) })),
     challenges: queries.mostWon(event.id, lang).map((c) => ({ name: c.name, times: String(c.times) })),
   };
 }

@@ -1,3 +1,4 @@
+import { readableIn, textColourOn } from '../../../contract/contrast';
 import type { EventRow } from '../store';
 
 /**
@@ -61,6 +62,18 @@ export function two(value: number): string {
   return (Math.round(value * 100) / 100).toFixed(2);
 }
 
+/**
+ * The page's colour variables: the event's three colours, and for each place
+ * where text sits on one or is drawn in one, a colour that reads there.
+ */
+export function lookVariables(look: PageLook, page = '#f4f6f8'): string {
+  return [
+    `--c1: ${look.color1}; --c2: ${look.color2}; --c3: ${look.color3};`,
+    `--on-c1: ${textColourOn(look.color1, '#fff')}; --on-c2: ${textColourOn(look.color2, '#fff')}; --on-c3: ${textColourOn(look.color3, '#fff')};`,
+    `--c3-text: ${readableIn(look.color3, '#ffffff')}; --c3-on-page: ${readableIn(look.color3, page)};`,
+  ].join(' ');
+}
+
 /** A whole page: phone-first, no script, every dynamic value escaped by the caller. */
 export function renderPage(title: string, look: PageLook, body: string): string {
   const banner = look.banner ? `<img class="banner" src="${escapeHtml(look.banner)}" alt="">` : '';
@@ -72,10 +85,10 @@ export function renderPage(title: string, look: PageLook, body: string): string 
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
-  :root { --c1: ${look.color1}; --c2: ${look.color2}; --c3: ${look.color3}; }
+  :root { ${lookVariables(look)} }
   * { box-sizing: border-box; }
   body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; background: #f4f6f8; color: #1d2630; }
-  header { background: var(--c1); color: #fff; text-align: center; padding: 0 0 16px; }
+  header { background: var(--c1); color: var(--on-c1); text-align: center; padding: 0 0 16px; }
   header .banner { display: block; width: 100%; max-height: 140px; object-fit: cover; }
   header .logo { width: 72px; height: 72px; border-radius: 50%; background: #fff; margin-top: -36px; border: 3px solid #fff; object-fit: contain; }
   header h1 { font-size: 1.35rem; margin: 8px 16px 0; }
@@ -83,21 +96,21 @@ export function renderPage(title: string, look: PageLook, body: string): string 
   main { max-width: 560px; margin: 0 auto; padding: 16px; }
   .card { background: #fff; border-radius: 14px; box-shadow: 0 1px 4px rgba(0,0,0,.08); padding: 16px; margin-bottom: 16px; }
   .figures { display: grid; grid-template-columns: repeat(3, 1fr); gap: 8px; text-align: center; }
-  .figures b { display: block; font-size: clamp(1rem, 5vw, 1.3rem); white-space: nowrap; color: var(--c3); }
+  .figures b { display: block; font-size: clamp(1rem, 5vw, 1.3rem); white-space: nowrap; color: var(--c3-text); }
   .figures span { font-size: .8rem; color: #5b6774; }
   ol.ranking { list-style: none; margin: 0; padding: 0; }
   ol.ranking li { display: flex; align-items: center; gap: 12px; padding: 10px 4px; border-bottom: 1px solid #eef1f4; }
   ol.ranking li:last-child { border-bottom: 0; }
   ol.ranking li.me { background: #fff6ec; border-radius: 8px; }
-  .rank { flex: 0 0 36px; height: 36px; border-radius: 50%; background: var(--c3); color: #fff; display: grid; place-items: center; font-weight: 700; }
+  .rank { flex: 0 0 36px; height: 36px; border-radius: 50%; background: var(--c3); color: var(--on-c3); display: grid; place-items: center; font-weight: 700; }
   .who { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-  .wh { font-weight: 700; color: var(--c3); white-space: nowrap; }
+  .wh { font-weight: 700; color: var(--c3-text); white-space: nowrap; }
   .badges { display: flex; flex-wrap: wrap; gap: 12px; justify-content: center; }
   .badges figure { margin: 0; width: 96px; text-align: center; font-size: .8rem; }
   .badges img { width: 72px; height: 72px; }
   .muted { color: #5b6774; text-align: center; }
-  a.back { display: block; text-align: center; margin-top: 16px; color: var(--c3); font-weight: 600; }
-  a.button { display: block; text-align: center; background: var(--c2); color: #fff; text-decoration: none; font-weight: 600; padding: 12px; border-radius: 10px; }
+  a.back { display: block; text-align: center; margin-top: 16px; color: var(--c3-on-page); font-weight: 600; }
+  a.button { display: block; text-align: center; background: var(--c2); color: var(--on-c2); text-decoration: none; font-weight: 600; padding: 12px; border-radius: 10px; }
   h2 { font-size: 1.05rem; margin: 0 0 12px; }
 </style>
 </head>

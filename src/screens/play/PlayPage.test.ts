@@ -222,18 +222,36 @@ describe('drawing the readings', () => {
 
 describe('the event look', () => {
   it('applies the three colours where they belong', async () => {
-    const play = await open(EVENT);
-    expect(style(play, 'pedals-name').color).toBe('rgb(0, 170, 68)');
-    expect(style(play, 'battery-level').color).toBe('rgb(0, 170, 68)');
-    expect(style(play, 'rewards').color).toBe('rgb(0, 170, 68)');
-    expect(play.wrapper.get('[data-testid="gauge-live-stroke"]').attributes('stroke')).toBe('#00aa44');
-    expect(play.wrapper.get('[data-testid="gauge-arc-edge"]').attributes('stroke')).toBe('#00aa44');
+    const play = await open({ ...EVENT, eventColor3: '#0a6b35' });
+    expect(style(play, 'pedals-name').color).toBe('rgb(10, 107, 53)');
+    expect(style(play, 'battery-level').color).toBe('rgb(10, 107, 53)');
+    expect(style(play, 'rewards').color).toBe('rgb(10, 107, 53)');
+    expect(play.wrapper.get('[data-testid="gauge-live-stroke"]').attributes('stroke')).toBe('#0a6b35');
+    expect(play.wrapper.get('[data-testid="gauge-arc-edge"]').attributes('stroke')).toBe('#0a6b35');
     expect(style(play, 'finish')).toMatchObject({ backgroundColor: 'rgb(255, 102, 0)', borderColor: 'rgb(255, 102, 0)' });
-    expect(style(play, 'rules')).toMatchObject({ color: 'rgb(255, 102, 0)', borderColor: 'rgb(255, 102, 0)' });
+    expect(style(play, 'rules').borderColor).toBe('rgb(255, 102, 0)');
     expect(style(play, 'last-challenge-box').backgroundColor).toBe('rgb(18, 52, 86)');
     expect(style(play, 'gauge-inner').backgroundColor).toBe('rgb(18, 52, 86)');
     expect(style(play, 'gauge-outer').backgroundColor).toBe('rgb(255, 102, 0)');
     expect(play.wrapper.get('[data-testid="banner"] img').attributes('src')).toBe('https://img.example/banner.png');
+  });
+
+  it('draws text in or on an event colour in a colour that reads there, the colour itself when it does', async () => {
+    // #00aa44 reads at 3.2:1 on white, #ff6600 at 4.3:1 on #123456, white at 2.9:1 on #ff6600.
+    const play = await open(EVENT);
+    const dark = 'rgb(31, 35, 40)';
+    expect(style(play, 'pedals-name').color).toBe(dark);
+    expect(style(play, 'rewards').color).toBe(dark);
+    expect(style(play, 'finish').color).toBe(dark);
+    expect(style(play, 'rules').color).toBe('rgb(255, 255, 255)');
+    expect(style(play, 'last-challenge-box').color).toBe('rgb(255, 255, 255)');
+    // The gauge is no text: it keeps the colour.
+    expect(play.wrapper.get('[data-testid="gauge-live-stroke"]').attributes('stroke')).toBe('#00aa44');
+
+    const readable = await open({ ...EVENT, eventColor1: '#ffffff', eventColor2: '#c0392b', eventColor3: '#0a6b35' });
+    expect(style(readable, 'rules').color).toBe('rgb(192, 57, 43)');
+    expect(style(readable, 'finish').color).toBe('rgb(255, 255, 255)');
+    expect(style(readable, 'pedals-name').color).toBe('rgb(10, 107, 53)');
   });
 
   it('keeps the default look for colours and banner stored as "null" or not a colour', async () => {
@@ -302,15 +320,15 @@ describe('challenges on screen', () => {
     await play.advance(1000); // the 3000 ms check
     await popupTurn();
     expect(play.dialogs.map((d) => d.header)).toEqual(['Great job !']);
-    expect(play.dialogs[0]!.message).toBe('You have completed a challenge :<br><img src="https://img.test/1.png">');
+    expect(play.dialogs[0]!.message).toBe('You have completed a challenge :<br><img src="https://img.test/1.png" alt="Warm-up">');
     expect(play.text('last-challenge-title')).toBe('Last validated challenge');
     expect(play.text('last-challenge-name')).toBe('First metres');
     expect(play.find('next-challenge').exists()).toBe(false);
     play.dialogs[0]!.answer();
     await popupTurn();
     expect(play.dialogs.map((d) => d.message)).toEqual([
-      'You have completed a challenge :<br><img src="https://img.test/1.png">',
-      'You have completed a challenge :<br><img src="https://img.test/2.png">',
+      'You have completed a challenge :<br><img src="https://img.test/1.png" alt="Warm-up">',
+      'You have completed a challenge :<br><img src="https://img.test/2.png" alt="First metres">',
     ]);
   });
 
@@ -338,7 +356,7 @@ describe('challenges on screen', () => {
     await flushPromises();
     await play.advance(3000);
     await popupTurn();
-    expect(play.dialogs[0]!.message).toBe('You have completed a challenge :<br><img src="&quot;&gt;&lt;img src=x onerror=alert(1)&gt;">');
+    expect(play.dialogs[0]!.message).toBe('You have completed a challenge :<br><img src="&quot;&gt;&lt;img src=x onerror=alert(1)&gt;" alt="c1">');
   });
 });
 

@@ -16,7 +16,7 @@ function controllableAlert() {
 /** The turn each pop-up waits for, come at once: these tests are about the order. */
 const now = () => Promise.resolve();
 
-const popup = (n: number) => ({ title: `Bravo ${n}`, text: 'Tu as réussi le défi suivant :', image: `https://img.example/${n}.png` });
+const popup = (n: number) => ({ title: `Bravo ${n}`, text: 'Tu as réussi le défi suivant :', image: `https://img.example/${n}.png`, name: `Défi ${n}` });
 
 describe('challenge pop-ups', () => {
   it('shows each pop-up only after the one before it has been dismissed', async () => {
@@ -133,16 +133,20 @@ describe('challenge pop-ups', () => {
     }
   });
 
-  it('writes the text, a line break and the picture, the address escaped', () => {
+  it('writes the text, a line break and the picture named by the challenge, address and name escaped', () => {
     const { header, message } = challengeAlert({
       title: 'Great job !',
       text: 'You have completed a challenge :',
       image: 'x.png" onerror="window.ran=1',
+      name: 'Spark" onload="window.ran=2 <b>',
     });
     expect(header).toBe('Great job !');
-    expect(message).toBe('You have completed a challenge :<br><img src="x.png&quot; onerror=&quot;window.ran=1">');
+    expect(message).toBe(
+      'You have completed a challenge :<br><img src="x.png&quot; onerror=&quot;window.ran=1" alt="Spark&quot; onload=&quot;window.ran=2 &lt;b&gt;">',
+    );
     const img = new DOMParser().parseFromString(message, 'text/html').querySelector('img');
-    expect(img?.getAttributeNames()).toEqual(['src']);
+    expect(img?.getAttributeNames()).toEqual(['src', 'alt']);
     expect(img?.getAttribute('src')).toBe('x.png" onerror="window.ran=1');
+    expect(img?.getAttribute('alt')).toBe('Spark" onload="window.ran=2 <b>');
   });
 });

@@ -6,6 +6,8 @@ export interface ChallengePopup {
   title: string;
   text: string;
   image: string;
+  /** The challenge's name: the picture's text alternative, for those who cannot see it. */
+  name: string;
 }
 
 export interface PopupQueue {
@@ -18,9 +20,9 @@ export interface PopupQueue {
   dispose(): void;
 }
 
-/** The alert of one validated challenge; the picture address is escaped, never markup. */
-export function challengeAlert({ title, text, image }: ChallengePopup): { header: string; message: string } {
-  return { header: title, message: text + '<br>' + '<img src="' + escapeHtml(image) + '">' };
+/** The alert of one validated challenge; the picture address and its text alternative are escaped, never markup. */
+export function challengeAlert({ title, text, image, name }: ChallengePopup): { header: string; message: string } {
+  return { header: title, message: text + '<br>' + '<img src="' + escapeHtml(image) + '" alt="' + escapeHtml(name) + '">' };
 }
 
 /**

@@ -35,8 +35,8 @@ describe('the pop-ups made ready before the ride', () => {
     expect(loads.loadAlert).toHaveBeenCalledTimes(1);
     // The same kind of texts as a challenge's pop-up: a plain title, and markup with a picture.
     expect(texts).toHaveBeenCalledTimes(1);
-    expect(texts.mock.calls[0]![1]).toContain('<img src="img/play/coin.svg">');
-    const sanitised = { header: 'Bravo !', message: 'OK<br><img src="img/play/coin.svg">' };
+    expect(texts.mock.calls[0]![1]).toContain('<img src="img/play/coin.svg" alt="OK">');
+    const sanitised = { header: 'Bravo !', message: 'OK<br><img src="img/play/coin.svg" alt="OK">' };
     expect(texts.mock.results[0]!.value).toEqual(sanitised);
     expect(prepareAlert).not.toHaveBeenCalled();
     idle.run();

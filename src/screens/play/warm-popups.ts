@@ -38,7 +38,7 @@ const platformModules: PopupModules = {
 export function warmPopups(idle: IdleRunner = browserIdle, modules: PopupModules = platformModules): (discard?: boolean) => void {
   let alertModule: Awaited<ReturnType<PopupModules['loadAlert']>> | undefined;
   let cancel = idle(() => {
-    const { header, message } = challengeAlert({ title: 'Bravo !', text: 'OK', image: 'img/play/coin.svg' });
+    const { header, message } = challengeAlert({ title: 'Bravo !', text: 'OK', image: 'img/play/coin.svg', name: 'OK' });
     Promise.all([modules.loadAlert(), modules.loadTexts()]).then(
       ([loaded, { alertTexts }]) => {
         alertModule = loaded;
