@@ -1,4 +1,4 @@
-import { markRaw, onMounted, onUnmounted, reactive } from 'vue';
+import { onMounted, onUnmounted } from 'vue';
 import { onBeforeRouteLeave, useRouter } from 'vue-router';
 import { useApp } from '../../context/app-context';
 import { PlaySession, type SessionPorts } from '../../session';
@@ -22,8 +22,7 @@ export function usePlaySession(): PlaySession {
   // Each pop-up takes the alert built ahead; once it is closed, the next one is built in idle time.
   const popups = createPopupQueue((options) => context.dialogs.alert(options).finally(warm));
 
-  // The ports stay plain objects: only the session's own fields need to be reactive.
-  const ports: SessionPorts = markRaw({
+  const ports: SessionPorts = {
     api: context.api,
     settings: context.settings,
     state: context.state,
@@ -38,8 +37,9 @@ export function usePlaySession(): PlaySession {
     goToCongratulation: () => {
       void router.push({ name: 'congratulation' });
     },
-  });
-  const session = reactive(new PlaySession(ports)) as PlaySession;
+  };
+  // A plain object: the screen observes it (`useSessionView`), it never wraps it.
+  const session = new PlaySession(ports);
 
   onMounted(() => {
     session.mount();
