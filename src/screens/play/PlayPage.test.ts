@@ -13,13 +13,6 @@ import { afterNextFrame } from '../../platform/next-frame';
 import MeasureFigure from './MeasureFigure.vue';
 import PlayPage from './PlayPage.vue';
 import ScoreArea from './ScoreArea.vue';
-import { warmPopups } from './warm-popups';
-
-// The real warm-up, counted: each pop-up takes the alert it built, and a new one is built after it.
-vi.mock('./warm-popups', async (original) => {
-  const real = await original<typeof import('./warm-popups')>();
-  return { ...real, warmPopups: vi.fn(real.warmPopups) };
-});
 
 /**
  * The play screen at its route, over the real session: the station's link and
@@ -63,6 +56,7 @@ async function mountPlay(stored: StoredSettings, options: { stationName?: string
     timers,
     dialogs: dialogs.shown,
     openModal: dialogs.openModal,
+    calls: dialogs.calls,
     readings,
     advance,
     text,
@@ -315,21 +309,21 @@ describe('challenges on screen', () => {
   });
 
   it('builds the next alert ahead once each pop-up is closed, and stops with the screen', async () => {
-    vi.mocked(warmPopups).mockClear();
     const play = await open(EVENT);
-    expect(warmPopups).toHaveBeenCalledTimes(1);
+    const kept = () => play.calls.filter((call) => call.kind === 'prepareAlert' || call.kind === 'releaseAlert').map((call) => call.kind);
+    // The dialogs keep the alert ready and build the next after each one closes, while the screen holds it.
+    expect(kept()).toEqual(['prepareAlert']);
     play.api.challenges[0]!.ok([challenge(1, 'watt.hour', 0), challenge(2, 'watt.hour', 0)]);
     await flushPromises();
     await play.advance(3000);
     await popupTurn();
-    expect([play.dialogs.length, vi.mocked(warmPopups).mock.calls.length]).toEqual([1, 1]);
     play.dialogs[0]!.answer();
     await popupTurn();
-    expect([play.dialogs.length, vi.mocked(warmPopups).mock.calls.length]).toEqual([2, 2]);
+    expect([play.dialogs.length, kept()]).toEqual([2, ['prepareAlert']]);
     play.wrapper.unmount();
+    expect(kept()).toEqual(['prepareAlert', 'releaseAlert']);
     play.dialogs[1]!.answer();
     await popupTurn();
-    expect(warmPopups).toHaveBeenCalledTimes(2);
   });
 
   it('escapes a challenge picture address before it goes into the pop-up', async () => {

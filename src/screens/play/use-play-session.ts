@@ -3,7 +3,6 @@ import { onBeforeRouteLeave, useRouter } from 'vue-router';
 import { useApp } from '../../context/app-context';
 import { PlaySession, type SessionPorts } from '../../session';
 import { createPopupQueue } from './challenge-popups';
-import { warmPopups } from './warm-popups';
 
 /**
  * The play screen's session: created with the screen, mounted with it, asked
@@ -13,14 +12,9 @@ import { warmPopups } from './warm-popups';
 export function usePlaySession(): PlaySession {
   const context = useApp();
   const router = useRouter();
-  let stopWarming: ((discard?: boolean) => void) | undefined;
-  let left = false;
-  const warm = (): void => {
-    stopWarming?.();
-    stopWarming = left ? undefined : warmPopups();
-  };
-  // Each pop-up takes the alert built ahead; once it is closed, the next one is built in idle time.
-  const popups = createPopupQueue((options) => context.dialogs.alert(options).finally(warm));
+  const popups = createPopupQueue((options) => context.dialogs.alert(options));
+  // A challenge pop-up comes in the middle of the readings: the dialogs keep its alert ready.
+  let releaseAlert: (() => void) | undefined;
 
   const ports: SessionPorts = {
     api: context.api,
@@ -43,14 +37,12 @@ export function usePlaySession(): PlaySession {
 
   onMounted(() => {
     session.mount();
-    warm();
+    releaseAlert = context.dialogs.prepareAlert();
   });
   onBeforeRouteLeave(async (to) => session.decideLeave(typeof to.name === 'string' ? to.name : null));
   onUnmounted(() => {
-    left = true;
-    stopWarming?.(true);
+    releaseAlert?.();
     session.dispose();
-    popups.dispose();
   });
   return session;
 }
