@@ -323,6 +323,7 @@ describe('an alert kept ready', () => {
     const dialogs = createDialogs(undefined, undefined, idle.idle);
     const release = dialogs.prepareAlert();
     expect(keeper.prepare).not.toHaveBeenCalled();
+    await tasks(2);
     await idle.runAll();
     expect(keeper.prepare).toHaveBeenCalledTimes(1);
     expect(keeper.prepare.mock.calls[0]![0]).toEqual({ header: 'Bravo !', message: 'OK<br><img src="img/play/coin.svg">' });

@@ -1,8 +1,8 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import type { App } from 'vue';
-import { inLanguage } from '../i18n/lookup';
+import { inLanguage } from '../i18n/in-language';
 import { onFirstUse } from './first-use';
-import { browserIdle, readyAlert, type IdleRunner } from './kept-alert';
+import type { IdleRunner } from './kept-alert';
 import { afterNextFrame } from './next-frame';
 import type { AlertKeeper, Stacked } from './overlay-alert';
 import type { Dialogs } from './ports';
@@ -14,6 +14,7 @@ const alertModule = onFirstUse(() => import('./overlay-alert'));
 const actionSheetModule = onFirstUse(() => import('./overlay-action-sheet'));
 const loadingModule = onFirstUse(() => import('./overlay-loading'));
 const modalModule = onFirstUse(() => import('./overlay-modal'));
+const keptAlertModule = onFirstUse(() => import('./kept-alert'));
 
 /** Texts without "<" or "&" hold no markup and no entity: they go out as they are, without the sanitiser. */
 const isPlain = (text: string | undefined): boolean => text === undefined || !/[<&]/.test(text);
@@ -48,7 +49,7 @@ type Overlay = Stacked & { onDidDismiss(): Promise<unknown> };
  * texts; pop-ups are mounted in the context of `host`, the app; `idle` is when
  * an alert kept ready is built.
  */
-export function createDialogs(lang: () => string | undefined = () => undefined, host?: App, idle: IdleRunner = browserIdle): Dialogs {
+export function createDialogs(lang: () => string | undefined = () => undefined, host?: App, idle?: IdleRunner): Dialogs {
   let delegate: FrameworkDelegate | undefined;
   // No pop-up opened yet: there is none to close, and no reason to load the modal for it.
   let modalsOpened = false;
@@ -67,7 +68,17 @@ export function createDialogs(lang: () => string | undefined = () => undefined, 
   let stopReadying: ((discard?: boolean) => void) | undefined;
   const ready = (): void => {
     stopReadying?.();
-    stopReadying = keepers > 0 ? readyAlert(idle, { loadAlert: keptAlert, loadTexts: sanitiser }) : undefined;
+    stopReadying = undefined;
+    if (keepers === 0) return;
+    let stopped = false;
+    stopReadying = () => void (stopped = true);
+    // The warm-up's own code loads with the first screen that keeps an alert ready.
+    keptAlertModule().then(
+      ({ browserIdle, readyAlert }) => {
+        if (!stopped) stopReadying = readyAlert(idle ?? browserIdle, { loadAlert: keptAlert, loadTexts: sanitiser });
+      },
+      () => undefined,
+    );
   };
   return {
     async alert({ header, message }) {
