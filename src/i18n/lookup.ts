@@ -1,4 +1,4 @@
-import { translatedStrings, type Texts } from './translations';
+import { translatedStrings } from './translations';
 
 export type Lang = 'fr' | 'en';
 

@@ -1,10 +1,9 @@
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
-import { GAUGE_CIRCUMFERENCE } from '../ui/gauge/gauge-geometry';
 
 type Mounted = Pick<VueWrapper | DOMWrapper<Element>, 'get'>;
 
-/** The length of the live arc as drawn: the turns of its two half rings, read back from their styles. */
-export function liveArcLength(wrapper: Mounted): number {
+/** The share of the circle that the live arc covers as drawn: the turns of its two half rings, read back from their styles. */
+export function liveArcShare(wrapper: Mounted): number {
   const half = (testId: string) => {
     const style = (wrapper.get(`[data-testid="${testId}"]`).element as HTMLElement).style;
     const turn = Number(/rotate\((-?[\d.e+-]+)deg\)/.exec(style.transform)?.[1] ?? Number.NaN);
@@ -12,6 +11,5 @@ export function liveArcLength(wrapper: Mounted): number {
   };
   const first = half('gauge-live-first');
   const second = half('gauge-live-second');
-  const degrees = (first.shown ? first.turn + 180 : 0) + (second.shown ? second.turn : 0);
-  return (degrees / 360) * GAUGE_CIRCUMFERENCE;
+  return ((first.shown ? first.turn + 180 : 0) + (second.shown ? second.turn : 0)) / 360;
 }

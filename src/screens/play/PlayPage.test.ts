@@ -5,7 +5,8 @@ import { FakeApi, challenge } from '../../test-support/session/session-fixture';
 import { ManualTimers } from '../../test-support/session/manual-timers';
 import type { ServiceApi } from '../../api/service-api';
 import { nextFrame, openRoute, tap, textOf } from '../../test-support/drive-screen';
-import { liveArcLength } from '../../test-support/gauge-arc';
+import { liveArcShare } from '../../test-support/gauge-arc';
+import { GAUGE_CIRCUMFERENCE } from '../../ui/gauge/gauge-geometry';
 import { makeWorld, type StoredSettings } from '../../test-support/set-state';
 import CircularProgress from '../../ui/gauge/CircularProgress.vue';
 import PageLayout from '../../ui/PageLayout.vue';
@@ -141,7 +142,7 @@ describe('the measure tabs', () => {
   it('moves the gauge with each reading', async () => {
     const play = await open(EVENT);
     await play.readings('60');
-    const dash = () => liveArcLength(play.wrapper);
+    const dash = () => liveArcShare(play.wrapper) * GAUGE_CIRCUMFERENCE;
     expect(dash()).toBeCloseTo(339.29200658769764 * 0.4, 6);
     await play.readings('600');
     expect(dash()).toBeCloseTo(339.29200658769764 * 0.8, 6);
@@ -184,7 +185,7 @@ describe('drawing the readings', () => {
     await flushPromises();
     expect(play.text('measure-figure')).toBe('0.50');
     expect(play.wrapper.get('[data-testid="gauge-live-arc"]').attributes('aria-valuenow')).toBe('80');
-    expect(liveArcLength(play.wrapper)).toBeCloseTo(339.29200658769764 * 0.8, 6);
+    expect(liveArcShare(play.wrapper) * GAUGE_CIRCUMFERENCE).toBeCloseTo(339.29200658769764 * 0.8, 6);
     const after = drawn(play);
     // The figure and the arc wrote their new values themselves: no component rendered again.
     for (const [name, tree] of Object.entries(after)) expect({ name, same: tree === before[name] }).toEqual({ name, same: true });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import PowerGauge from './PowerGauge.vue';
 import { GAUGE_CIRCUMFERENCE, arcLength, arcTurns } from './gauge-geometry';
-import { liveArcLength } from '../../test-support/gauge-arc';
+import { liveArcShare } from '../../test-support/gauge-arc';
 
 describe('live arc length', () => {
   it.each([
@@ -73,7 +73,7 @@ describe('PowerGauge', () => {
     const wrapper = mount(PowerGauge, { props: { value: 40, arcColour: '#ff6600' } });
     const { live } = circles(wrapper);
     expect(live.attributes()).toMatchObject({ d: 'M 60 6 A 54 54 0 0 1 60 114', stroke: '#ff6600', 'stroke-width': '7', fill: 'none' });
-    expect(liveArcLength(wrapper)).toBeCloseTo(GAUGE_CIRCUMFERENCE * 0.4, 9);
+    expect(liveArcShare(wrapper) * GAUGE_CIRCUMFERENCE).toBeCloseTo(GAUGE_CIRCUMFERENCE * 0.4, 9);
     // No track under the live arc: only the two half rings, in the arc colour.
     expect(wrapper.findAll('[data-testid="gauge-live-arc"] path').map((path) => path.attributes('stroke'))).toEqual(['#ff6600', '#ff6600']);
     expect(wrapper.get('[data-testid="gauge-live-arc"]').text()).toBe('');
@@ -81,9 +81,9 @@ describe('PowerGauge', () => {
 
   it('follows a new value at once', async () => {
     const wrapper = mount(PowerGauge, { props: { value: 0 } });
-    expect(liveArcLength(wrapper)).toBe(0);
+    expect(liveArcShare(wrapper) * GAUGE_CIRCUMFERENCE).toBe(0);
     await wrapper.setProps({ value: 80 });
-    expect(liveArcLength(wrapper)).toBeCloseTo(arcLength(80), 9);
+    expect(liveArcShare(wrapper) * GAUGE_CIRCUMFERENCE).toBeCloseTo(arcLength(80), 9);
   });
 
   it('colours the outer disc with colour 2 and the inner disc with colour 1', () => {
