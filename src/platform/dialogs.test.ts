@@ -323,9 +323,16 @@ describe('an alert kept ready', () => {
     const dialogs = createDialogs(undefined, undefined, idle.idle);
     const release = dialogs.prepareAlert();
     expect(keeper.prepare).not.toHaveBeenCalled();
-    await tasks(2);
-    await idle.runAll();
-    expect(keeper.prepare).toHaveBeenCalledTimes(1);
+    // The warm-up's own module, then the alert's and the sanitiser, load between the idle turns.
+    const builtAfterIdle = (times: number) =>
+      vi.waitFor(
+        async () => {
+          await idle.runAll();
+          expect(keeper.prepare).toHaveBeenCalledTimes(times);
+        },
+        { timeout: 5000 },
+      );
+    await builtAfterIdle(1);
     expect(keeper.prepare.mock.calls[0]![0]).toEqual({ header: 'Bravo !', message: 'OK<br><img src="img/play/coin.svg">' });
 
     void dialogs.alert({ header: 'Bravo !', message: 'OK<br><img src="https://img.test/1.png">' });
@@ -335,9 +342,7 @@ describe('an alert kept ready', () => {
     expect([keeper.taken, last('alert').presented]).toEqual([1, true]);
     expect(idle.pending()).toBe(0);
     last('alert').finish();
-    await tasks(2);
-    await idle.runAll();
-    expect(keeper.prepare).toHaveBeenCalledTimes(2);
+    await builtAfterIdle(2);
 
     release();
     release();
@@ -350,15 +355,20 @@ describe('an alert kept ready', () => {
   });
 
   it('makes an alert wait for the next frame while it is kept, so that the work that asked for it ends first', async () => {
-    const dialogs = createDialogs(undefined, undefined, manualIdle().idle);
     const plain = { header: 'Bravo !', message: 'OK' };
+    const dialogs = createDialogs(undefined, undefined, manualIdle().idle);
     const release = dialogs.prepareAlert();
-    void dialogs.alert(plain);
-    await tasks(3);
-    expect(keeper.taken).toBe(0);
-    await frame();
-    await tasks(2);
-    expect(keeper.taken).toBe(1);
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
+    try {
+      void dialogs.alert(plain);
+      await microtasks();
+      expect(keeper.taken).toBe(0);
+      vi.advanceTimersToNextFrame();
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(keeper.taken).toBe(1));
+    } finally {
+      vi.useRealTimers();
+    }
     release();
     // Without a screen that keeps one, a plain alert is built at once.
     void dialogs.alert(plain);

@@ -2,16 +2,16 @@ import type { ChallengeRecord, SessionUpload } from '../../contract/wire';
 import { wholeValue, type ReadingPayload } from '../station/protocol';
 import { Challenges, isChallenge } from './challenges';
 import { SessionClose } from './close';
+import { StationRuns } from './connect';
 import { DozingTimer } from './dozing-timer';
 import { RideKeeping } from './keeping';
 import { PERIODS } from './measures';
 import { Meter } from './metering';
-import { StationRuns } from './connect';
 import { PlayFields, readEventLook, type SessionWatcher } from './play-fields';
 import type { SessionPorts, TimerHandle } from './ports';
+import { rewardCounter } from './reward';
 
 export type { SessionPorts } from './ports';
-import { rewardCounter } from './reward';
 
 /**
  * One play session: it meters, checks, rewards, keeps and closes by itself, and
