@@ -2,7 +2,6 @@
  * Cost of the data handler per reading in Node, and the heap it keeps, over a
  * million readings of a realistic stream (decimal texts with noise, pauses, CR LF).
  */
-import { markRaw, reactive } from 'vue';
 import { MemoryLocks } from '../../src/session/memory-locks';
 import { Riders } from '../../src/session/riders';
 import { Outbox } from '../../src/session/outbox';
@@ -43,8 +42,7 @@ async function makeSession(): Promise<PlaySession> {
     confirm: never,
     goToCongratulation: () => undefined,
   };
-  // As the play screen does: the ports stay plain objects under the reactive session.
-  return new PlaySession(markRaw(ports));
+  return new PlaySession(ports);
 }
 
 /** A fixed pool of notification payloads, as a station sends them. */
@@ -87,15 +85,15 @@ function expectedWattHour(pool: Uint8Array[], count: number): number {
   return total;
 }
 
-function row(label: string, { perReading, growth, session }: Measure, exact: boolean, timed = true): FigureResult[] {
+function row(label: string, { perReading, growth, session }: Measure, exact: boolean): FigureResult[] {
   return [
     {
       figure: `manageData in Node, ${label}`,
       value: perReading / 1000,
       unit: 'µs/reading',
-      target: timed ? '≤ 1 µs per reading' : 'for comparison: no time target, nothing kept',
+      target: '≤ 1 µs per reading',
       // Nothing kept per reading: a million readings may leave a little collected warm-up garbage at most.
-      met: (!timed || perReading <= 1000) && exact && (!gc || growth < 256 * 1024),
+      met: perReading <= 1000 && exact && (!gc || growth < 256 * 1024),
       notes: `heap kept over ${READINGS.toLocaleString('en')} readings: ${(growth / 1024).toFixed(1)} KiB${gc ? '' : ' (no --expose-gc)'}; ` +
         `totals ${session.printWatt} Wh, ${session.dataCalorie} kcal, ${session.dataKm} km${exact ? ', Wh equals the sum of the readings' : ', Wh DIFFERS from the sum'}`,
     },
@@ -108,12 +106,6 @@ export const metering: Figure = {
     const pool = payloads();
     const expected = expectedWattHour(pool, READINGS);
     const core = measure(await makeSession(), pool);
-    // What each reading would cost if metered through Vue's reactive proxy: a proxied
-    // Reflect.set per field. The play screen meters on the plain session for this reason.
-    const onProxy = measure(reactive(await makeSession()) as PlaySession, pool);
-    return [
-      ...row('session core (as the play screen meters)', core, core.session.dataWatt === expected),
-      ...row("through Vue's reactive proxy", onProxy, onProxy.session.dataWatt === expected, false),
-    ];
+    return row('session core (as the play screen meters)', core, core.session.dataWatt === expected);
   },
 };

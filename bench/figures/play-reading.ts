@@ -69,7 +69,18 @@ export const playReading: Figure = {
       }
       const rows: FigureResult[] = [];
       const gaugeMoving = await sideBySide(play, bare, moving, BUSY_ROUNDS);
-      rows.push(ratioRow({ ...BUSY, notes: inTurns(BUSY_ROUNDS), figure: 'main-thread busy per second, 10 readings/s, moving gauge (60–100 W), ×4', value: gaugeMoving.app, floor: gaugeMoving.bare }));
+      // The live arc only turns two layers the compositor draws: a moving gauge costs about what a still one does.
+      rows.push(
+        ratioRow({
+          ...BUSY,
+          limit: 1.3,
+          target: '≤ 1.3 × bare page',
+          notes: inTurns(BUSY_ROUNDS),
+          figure: 'main-thread busy per second, 10 readings/s, moving gauge (60–100 W), ×4',
+          value: gaugeMoving.app,
+          floor: gaugeMoving.bare,
+        }),
+      );
       const gaugeCapped = await sideBySide(play, bare, capped, BUSY_ROUNDS);
       rows.push(ratioRow({ ...BUSY, notes: inTurns(BUSY_ROUNDS), figure: 'main-thread busy per second, 10 readings/s, gauge at its cap (130–170 W), ×4', value: gaugeCapped.app, floor: gaugeCapped.bare }));
       const tasks = await sideBySide(play, bare, perTask);

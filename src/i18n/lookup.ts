@@ -1,4 +1,4 @@
-import { translatedStrings, type Texts } from './translations';
+import { translatedStrings } from './translations';
 
 export type Lang = 'fr' | 'en';
 
@@ -15,10 +15,4 @@ export function makeLookup(lang: string | null | undefined): (key: string) => st
   };
 }
 
-/**
- * A text written outside the translation table, in the stored language: French only
- * when `lang` is "fr", English for any other language or none.
- */
-export function inLanguage(lang: string | null | undefined, text: Texts): string {
-  return lang === 'fr' ? text.fr : text.en;
-}
+export { inLanguage } from './in-language';

@@ -49,9 +49,21 @@ vi.mock('./overlay-modal', () => ({
     return delegate;
   }),
 }));
+/** The alert kept ready, as far as the adapter drives it. */
+const keeper = { prepare: vi.fn((_texts: Record<string, unknown>) => Promise.resolve()), drop: vi.fn(), taken: 0 };
 vi.mock('./overlay-alert', () => {
   const alerts = fakeController('alert');
-  return { alerts, okAlert: (texts: Record<string, unknown>) => alerts.create({ ...texts, buttons: ['OK'] }) };
+  return {
+    alerts,
+    createAlertKeeper: () => ({
+      prepare: keeper.prepare,
+      drop: keeper.drop,
+      take: (texts: Record<string, unknown>) => {
+        keeper.taken += 1;
+        return alerts.create({ ...texts, buttons: ['OK'] });
+      },
+    }),
+  };
 });
 vi.mock('./overlay-action-sheet', () => ({ actionSheets: fakeController('actionSheet') }));
 vi.mock('./overlay-loading', () => ({ loadings: fakeController('loading') }));
@@ -81,6 +93,9 @@ const microtasks = async () => {
 
 beforeEach(() => {
   for (const key of Object.keys(created)) delete created[key];
+  keeper.prepare.mockClear();
+  keeper.drop.mockClear();
+  keeper.taken = 0;
 });
 
 describe('alert texts', () => {
@@ -280,5 +295,84 @@ describe('Ionic dialogs adapter', () => {
     const count = created.modal?.length ?? 0;
     await expect(createDialogs().openModal(defineComponent({ template: '<div />' }))).rejects.toThrow('app');
     expect(created.modal?.length ?? 0).toBe(count);
+  });
+});
+
+describe('an alert kept ready', () => {
+  /** Idle turns the test brings about by hand. */
+  function manualIdle() {
+    const waiting: (() => void)[] = [];
+    const idle = (work: () => void) => {
+      waiting.push(work);
+      return () => void waiting.splice(waiting.indexOf(work) >>> 0, 1);
+    };
+    return {
+      idle,
+      pending: () => waiting.length,
+      async runAll() {
+        while (waiting.length > 0) {
+          waiting.shift()?.();
+          await tasks(1);
+        }
+      },
+    };
+  }
+
+  it('is built in idle time while a screen keeps it; each alert takes it, and the next is built once it is closed', async () => {
+    const idle = manualIdle();
+    const dialogs = createDialogs(undefined, undefined, idle.idle);
+    const release = dialogs.prepareAlert();
+    expect(keeper.prepare).not.toHaveBeenCalled();
+    // The warm-up's own module, then the alert's and the sanitiser, load between the idle turns.
+    const builtAfterIdle = (times: number) =>
+      vi.waitFor(
+        async () => {
+          await idle.runAll();
+          expect(keeper.prepare).toHaveBeenCalledTimes(times);
+        },
+        { timeout: 5000 },
+      );
+    await builtAfterIdle(1);
+    expect(keeper.prepare.mock.calls[0]![0]).toEqual({ header: 'Bravo !', message: 'OK<br><img src="img/play/coin.svg">' });
+
+    void dialogs.alert({ header: 'Bravo !', message: 'OK<br><img src="https://img.test/1.png">' });
+    await settle();
+    await frame();
+    await tasks(2);
+    expect([keeper.taken, last('alert').presented]).toEqual([1, true]);
+    expect(idle.pending()).toBe(0);
+    last('alert').finish();
+    await builtAfterIdle(2);
+
+    release();
+    release();
+    expect(keeper.drop).toHaveBeenCalledTimes(1);
+    void dialogs.alert({ header: 'Bravo !', message: 'OK' });
+    await settle();
+    last('alert').finish();
+    await tasks(2);
+    expect(idle.pending()).toBe(0);
+  });
+
+  it('makes an alert wait for the next frame while it is kept, so that the work that asked for it ends first', async () => {
+    const plain = { header: 'Bravo !', message: 'OK' };
+    const dialogs = createDialogs(undefined, undefined, manualIdle().idle);
+    const release = dialogs.prepareAlert();
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
+    try {
+      void dialogs.alert(plain);
+      await microtasks();
+      expect(keeper.taken).toBe(0);
+      vi.advanceTimersToNextFrame();
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(keeper.taken).toBe(1));
+    } finally {
+      vi.useRealTimers();
+    }
+    release();
+    // Without a screen that keeps one, a plain alert is built at once.
+    void dialogs.alert(plain);
+    await microtasks();
+    expect(keeper.taken).toBe(2);
   });
 });

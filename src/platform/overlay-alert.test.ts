@@ -29,6 +29,16 @@ function overlay(tag: string, options: Record<string, unknown> = {}) {
 
 const show = (element: HTMLElement) => element.classList.remove('overlay-hidden');
 
+/** As the dialogs adapter tells it: an overlay shown and stacked above the kept alert covers it. */
+const covered = (kept: HTMLElement & { overlayIndex?: number }) =>
+  [...document.body.children].some((el) => el !== kept && !el.classList.contains('overlay-hidden') && ((el as { overlayIndex?: number }).overlayIndex ?? 0) > (kept.overlayIndex ?? 0));
+
+async function keeper() {
+  const { createAlertKeeper } = await import('./overlay-alert');
+  const kept = createAlertKeeper(covered);
+  return { prepareAlert: kept.prepare, okAlert: kept.take, dropPreparedAlert: kept.drop };
+}
+
 const warmTexts = { header: 'Bravo !', message: 'OK<br><img src="img/play/coin.svg">' };
 const realTexts = { header: 'Congratulations!', message: 'Challenge met<br><img src="https://cdn.test/c4.svg">' };
 
@@ -40,7 +50,7 @@ beforeEach(() => {
 
 describe('the alert built ahead, unseen', () => {
   it('is built once, kept hidden, and taken by the next OK alert with that alert’s texts', async () => {
-    const { prepareAlert, okAlert } = await import('./overlay-alert');
+    const { prepareAlert, okAlert } = await keeper();
     await Promise.all([prepareAlert(warmTexts), prepareAlert(warmTexts)]);
     await prepareAlert(warmTexts);
     expect(defined).toHaveBeenCalled();
@@ -62,7 +72,7 @@ describe('the alert built ahead, unseen', () => {
     ['a dialog opened after it is shown', true, false],
     ['a dialog opened after it is still hidden', false, true],
   ])('%s: the kept alert is used only when nothing shown stands above it', async (_name, shown, taken) => {
-    const { prepareAlert, okAlert } = await import('./overlay-alert');
+    const { prepareAlert, okAlert } = await keeper();
     await prepareAlert(warmTexts);
     const kept = document.querySelector('ion-alert');
     const dialog = overlay('ion-modal');
@@ -74,7 +84,7 @@ describe('the alert built ahead, unseen', () => {
   });
 
   it('a screen that goes drops the kept alert: out of the page, and the next alert is built anew', async () => {
-    const { prepareAlert, okAlert, dropPreparedAlert } = await import('./overlay-alert');
+    const { prepareAlert, okAlert, dropPreparedAlert } = await keeper();
     await prepareAlert(warmTexts);
     const kept = document.querySelector('ion-alert');
     dropPreparedAlert();
@@ -84,7 +94,7 @@ describe('the alert built ahead, unseen', () => {
   });
 
   it('a kept alert taken out of the page is built again; a failed build is tried again and the real alert never waits on it', async () => {
-    const { prepareAlert, okAlert } = await import('./overlay-alert');
+    const { prepareAlert, okAlert } = await keeper();
     await prepareAlert(warmTexts);
     document.querySelector('ion-alert')?.remove();
     await prepareAlert(warmTexts);

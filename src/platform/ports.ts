@@ -4,6 +4,11 @@ import type { Component } from 'vue';
 export interface Dialogs {
   /** Alert dialog; header and message are markup and pass through the sanitiser. */
   alert(options: { header?: string; message?: string }): Promise<void>;
+  /**
+   * A screen whose frames matter (a ride's readings) keeps one alert built
+   * ahead, unseen, for its next alerts, until it calls the release returned.
+   */
+  prepareAlert(): () => void;
   /** Confirmation dialog; resolves true for the confirm button, false when `dismiss` closes it. */
   confirm(options: { header?: string; message: string; okText?: string; cancelText?: string; dismiss?: AbortSignal }): Promise<boolean>;
   /** Action sheet; a handler returning true closes it. Resolves when it is closed. */

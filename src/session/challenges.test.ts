@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
-import type { PlaySession } from './play-session';
 import { ManualTimers } from '../test-support/session/manual-timers';
 import { challenge, DEFAULT_SETTINGS, makeFixture } from '../test-support/session/session-fixture';
 
@@ -77,18 +75,6 @@ describe('challenge check', () => {
     expect(f.session.activeChals![0]).toBe(twin);
     expect(list).toHaveLength(2); // a new list, the old one untouched
   });
-
-  it('works the same through reactive(), as the screen uses it', async () => {
-    const f = await withTotals('en', { printWatt: '2.00', dataCalorie: '0.00', dataKm: '0.00' });
-    const s = reactive(f.session) as PlaySession;
-    const a = challenge(1, 'watt.hour', 1);
-    const b = challenge(2, 'watt.hour', 3);
-    s.activeChals = [a, b];
-    s.manageChallenge();
-    expect(s.activeChals.map((c) => c.id)).toEqual([2]);
-    expect(s.challengeValidated.map((c) => c.id)).toEqual([1]);
-    expect(s.nextChallengeUnit).toBe('watt.hours');
-  });
 });
 
 describe('nextChal units and plurals', () => {
@@ -153,8 +139,8 @@ describe('challenges over time', () => {
     expect([f.session.nextChallengeValue, f.session.nextChallengeUnit]).toEqual([null, null]);
     clock.advance(1);
     expect([f.session.nextChallengeValue, f.session.nextChallengeUnit]).toEqual([2, 'kilometers']);
-    // The one-shot is gone, not re-armed; the watch sleeps, no station having spoken.
-    expect(clock.pending).toBe(2);
+    // The one-shot is gone, not re-armed; the watch and the counter sleep, nothing new having come since their last tick.
+    expect(clock.pending).toBe(1);
     // Had it been a repeating timer, it would name this new first challenge at 10 s.
     f.session.activeChals = [challenge(2, 'calorie', 1)];
     clock.advance(5000);

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { reactive, watch } from 'vue';
 import { PERIODS } from './measures';
 import type { PlaySession } from './play-session';
 import { ManualTimers } from '../test-support/session/manual-timers';
@@ -7,64 +6,60 @@ import { challenge, DEFAULT_SETTINGS, makeFixture } from '../test-support/sessio
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** A wrapper like the screen's, which records every field read and written through it. */
-function recording(session: PlaySession) {
-  const reads = new Set<string>();
-  const writes: string[] = [];
-  const proxy = new Proxy(session, {
-    get(target, key, receiver) {
-      reads.add(String(key));
-      return Reflect.get(target, key, receiver) as unknown;
-    },
-    set(target, key, value, receiver) {
-      writes.push(String(key));
-      return Reflect.set(target, key, value, receiver);
-    },
-  });
-  return { proxy, reads, writes };
+/** A watcher like the screen's, which counts what the session tells it. */
+function listening(session: PlaySession) {
+  const told = { metered: 0, changed: 0 };
+  session.subscribe({ metered: () => (told.metered += 1), changed: () => (told.changed += 1) });
+  return told;
 }
 
-/** The names a tick may look up through the wrapper: its own method and the way to the plain session. */
-const TICK_LOOKUPS = ['manageChallenge', 'manageReward', 'watchCheckpoint', 'checkpoint', 'unwrapped', 'runtime'];
+/** The fields a tick could write, as they stand. */
+const written = (session: PlaySession) => ({
+  rewards: session.rewards,
+  activeChals: session.activeChals,
+  validated: session.challengeValidated.length,
+  last: session.showLastChallenge,
+  next: [session.nextChallengeValue, session.nextChallengeUnit],
+});
 
 async function ridingSession() {
   const clock = new ManualTimers();
   const f = await makeFixture(clock, clock, { ...DEFAULT_SETTINGS, eventUniteData: 'watt.hour', eventUniteCoef: '20' });
-  const screen = recording(f.session);
-  screen.proxy.mount();
+  const told = listening(f.session);
+  f.session.mount();
   f.ble.linkUp();
   f.api.challenges[0]!.ok([challenge(1, 'watt.hour', '0.05'), challenge(2, 'kilometer', 9)]);
   await flush();
-  return { ...f, clock, screen };
+  return { ...f, clock, told };
 }
 
 describe('the timers while no reading comes', () => {
-  it('a tick whose inputs have not moved reads only through the plain session and writes nothing', async () => {
+  it('a tick whose inputs have not moved writes nothing and tells no listener', async () => {
     const f = await ridingSession();
     for (let i = 0; i < 10; i++) f.ble.send('360');
     f.clock.advance(6000);
     expect(f.session.rewards).toBe(2);
-    f.screen.reads.clear();
-    f.screen.writes.length = 0;
+    const before = written(f.session);
+    Object.assign(f.told, { metered: 0, changed: 0 });
     f.clock.advance(60_000);
-    expect(f.screen.writes).toEqual([]);
-    expect([...f.screen.reads].filter((key) => !TICK_LOOKUPS.includes(key))).toEqual([]);
+    expect(written(f.session)).toEqual(before);
+    expect(f.told).toEqual({ metered: 0, changed: 0 });
     // The ride was kept once the station fell silent (at 4 s), and not again while only its clock moved.
     expect(f.outbox.find('key-1')?.body.duration).toBe(4);
   });
 
-  it('the first tick after a reading sees it, through the wrapper, at the tick it is due', async () => {
+  it('the first tick after a reading sees it at the tick it is due, and tells the listeners', async () => {
     const f = await ridingSession();
     f.clock.advance(6000);
-    f.screen.writes.length = 0;
+    f.told.changed = 0;
     for (let i = 0; i < 500; i++) f.ble.send('360'); // 5.00 Wh
     f.clock.advance(1999);
-    expect(f.session.rewards).toBe(0);
+    expect([f.session.rewards, f.told.changed]).toEqual([0, 0]);
     f.clock.advance(1);
-    expect(f.session.rewards).toBe(100);
+    expect([f.session.rewards, f.told.changed]).toEqual([100, 1]);
     f.clock.advance(1000); // the 9 s check
     expect(f.session.challengeValidated.map((c) => c.id)).toEqual([1]);
-    expect(f.screen.writes).toEqual(expect.arrayContaining(['rewards', 'showLastChallenge', 'activeChals', 'nextChallengeValue']));
+    expect(f.told.changed).toBeGreaterThan(1);
     expect(f.popups).toHaveLength(1);
   });
 
@@ -115,22 +110,21 @@ describe('the timers while no reading comes', () => {
     expect(f.clock.pending).toBe(0);
   });
 
-  it('under reactive(), as the screen holds it, an idle tick wakes no watcher; a moved total does', async () => {
+  it('an idle tick tells no listener; a moved total does', async () => {
     const clock = new ManualTimers();
     const f = await makeFixture(clock, clock, { ...DEFAULT_SETTINGS, eventUniteData: 'null' });
-    const session = reactive(f.session) as PlaySession;
-    session.mount();
+    f.session.mount();
     f.ble.linkUp();
     f.api.challenges[0]!.ok([challenge(1, 'watt.hour', 1), challenge(2, 'watt.hour', 50)]);
     await flush();
-    let wakes = 0;
-    const stop = watch(() => [session.rewards, session.activeChals, session.challengeValidated.length, session.showLastChallenge], () => (wakes += 1), { flush: 'sync' });
+    clock.advance(PERIODS.checkpointMs);
+    const told = listening(f.session);
     clock.advance(PERIODS.checkpointMs * 6);
-    expect(wakes).toBe(0);
+    expect(told).toEqual({ metered: 0, changed: 0 });
     for (let i = 0; i < 100; i++) f.ble.send('360'); // 1.00 Wh
     clock.advance(6000);
-    expect([session.rewards, session.challengeValidated.map((c) => c.id), session.activeChals!.map((c) => c.id)]).toEqual([1, [1], [2]]);
-    expect(wakes).toBeGreaterThan(0);
-    stop();
+    expect([f.session.rewards, f.session.challengeValidated.map((c) => c.id), f.session.activeChals!.map((c) => c.id)]).toEqual([1, [1], [2]]);
+    expect(told.metered).toBe(100);
+    expect(told.changed).toBeGreaterThan(0);
   });
 });

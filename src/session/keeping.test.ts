@@ -43,7 +43,7 @@ describe('the session key', () => {
 
     const next = new PlaySession(f.ports);
     next.mount();
-    expect(next.runtime.key).toBe('key-2');
+    expect(next.keeping.key).toBe('key-2');
     next.dispose();
   });
 });
@@ -145,7 +145,7 @@ describe('checkpoints', () => {
     expect(f.outbox.pending()[0]?.body.watt_hour).toBeCloseTo(1.25, 12);
     f.clock.advance(60_000);
     expect(writes).toBe(2);
-    expect(f.session.runtime.checkpointWatch?.asleep).toBe(true);
+    expect(f.session.keeping.watch.asleep).toBe(true);
 
     // 76.5 s: a reading wakes the watch at the next point of its grid, due for a checkpoint at once.
     f.clock.advance(500);

@@ -1,4 +1,8 @@
 /** What the session core needs of the world. Implemented in `platform/` and by test fakes. */
+import type { ServiceApi } from '../api/service-api';
+import type { SettingsStore } from '../state/settings-store';
+import type { StateStore } from '../state/state-store';
+import type { BleCentral } from '../station/ports';
 import type { Outbox } from './outbox';
 import type { SendResult } from './outbox-sender';
 import type { Riders } from './riders';
@@ -61,4 +65,26 @@ export interface SessionKeeping {
   riders: Riders;
   /** Sends the waiting session of `key` now (its close, which holds its lock). */
   sendNow(key: string): Promise<SendResult>;
+}
+
+/** Everything a play session reaches the world through. */
+export interface SessionPorts {
+  api: Pick<ServiceApi, 'sessiondefaultdata' | 'challengesevent'>;
+  settings: SettingsStore;
+  state: StateStore;
+  ble: BleCentral;
+  battery: BatteryEvents;
+  device: DeviceInfoSource;
+  clock: Clock;
+  timers: Timers;
+  keeping: SessionKeeping;
+  /** A challenge was just validated: the screen shows (and queues) its pop-up. */
+  announceChallenge(popup: { title: string; text: string; image: string; name: string }): void;
+  /**
+   * The leave confirmation's dialog; resolves true for OK. When `dismiss` is
+   * aborted the dialog closes as a cancel: the close it could start has ended.
+   */
+  confirm(message: string, dismiss: AbortSignal): Promise<boolean>;
+  /** The close's last step: leave for the route "congratulation". */
+  goToCongratulation(): void;
 }

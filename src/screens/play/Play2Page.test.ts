@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { GAUGE_CIRCUMFERENCE } from '../../ui/gauge/gauge-geometry';
+import { liveArcShare } from '../../test-support/gauge-arc';
 import Play2Page from './Play2Page.vue';
 
 describe('the demonstration screen', () => {
@@ -9,7 +10,7 @@ describe('the demonstration screen', () => {
     const wrapper = mount(Play2Page);
     const live = wrapper.get('[data-testid="gauge-live-stroke"]');
     expect(live.attributes()).toMatchObject({ stroke: '#AAAAAA', 'stroke-width': '5' });
-    expect(Number(live.attributes('stroke-dasharray')?.split(' ')[0])).toBeCloseTo(GAUGE_CIRCUMFERENCE / 10, 9);
+    expect(liveArcShare(wrapper) * GAUGE_CIRCUMFERENCE).toBeCloseTo(GAUGE_CIRCUMFERENCE / 10, 9);
     expect(wrapper.find('[data-testid="gauge-background-arc"]').exists()).toBe(false);
     expect(wrapper.findAll('button, a, header, [data-testid="app-header"]')).toHaveLength(0);
     expect(wrapper.text()).toBe('');

@@ -5,6 +5,8 @@ import { FakeApi, challenge } from '../../test-support/session/session-fixture';
 import { ManualTimers } from '../../test-support/session/manual-timers';
 import type { ServiceApi } from '../../api/service-api';
 import { nextFrame, openRoute, tap, textOf } from '../../test-support/drive-screen';
+import { liveArcShare } from '../../test-support/gauge-arc';
+import { GAUGE_CIRCUMFERENCE } from '../../ui/gauge/gauge-geometry';
 import { makeWorld, type StoredSettings } from '../../test-support/set-state';
 import CircularProgress from '../../ui/gauge/CircularProgress.vue';
 import PageLayout from '../../ui/PageLayout.vue';
@@ -13,13 +15,6 @@ import { afterNextFrame } from '../../platform/next-frame';
 import MeasureFigure from './MeasureFigure.vue';
 import PlayPage from './PlayPage.vue';
 import ScoreArea from './ScoreArea.vue';
-import { warmPopups } from './warm-popups';
-
-// The real warm-up, counted: each pop-up takes the alert it built, and a new one is built after it.
-vi.mock('./warm-popups', async (original) => {
-  const real = await original<typeof import('./warm-popups')>();
-  return { ...real, warmPopups: vi.fn(real.warmPopups) };
-});
 
 /**
  * The play screen at its route, over the real session: the station's link and
@@ -63,6 +58,7 @@ async function mountPlay(stored: StoredSettings, options: { stationName?: string
     timers,
     dialogs: dialogs.shown,
     openModal: dialogs.openModal,
+    calls: dialogs.calls,
     readings,
     advance,
     text,
@@ -146,7 +142,7 @@ describe('the measure tabs', () => {
   it('moves the gauge with each reading', async () => {
     const play = await open(EVENT);
     await play.readings('60');
-    const dash = () => Number(play.wrapper.get('[data-testid="gauge-live-stroke"]').attributes('stroke-dasharray')?.split(' ')[0]);
+    const dash = () => liveArcShare(play.wrapper) * GAUGE_CIRCUMFERENCE;
     expect(dash()).toBeCloseTo(339.29200658769764 * 0.4, 6);
     await play.readings('600');
     expect(dash()).toBeCloseTo(339.29200658769764 * 0.8, 6);
@@ -189,7 +185,7 @@ describe('drawing the readings', () => {
     await flushPromises();
     expect(play.text('measure-figure')).toBe('0.50');
     expect(play.wrapper.get('[data-testid="gauge-live-arc"]').attributes('aria-valuenow')).toBe('80');
-    expect(Number(play.wrapper.get('[data-testid="gauge-live-stroke"]').attributes('stroke-dasharray')?.split(' ')[0])).toBeCloseTo(339.29200658769764 * 0.8, 6);
+    expect(liveArcShare(play.wrapper) * GAUGE_CIRCUMFERENCE).toBeCloseTo(339.29200658769764 * 0.8, 6);
     const after = drawn(play);
     // The figure and the arc wrote their new values themselves: no component rendered again.
     for (const [name, tree] of Object.entries(after)) expect({ name, same: tree === before[name] }).toEqual({ name, same: true });
@@ -333,21 +329,21 @@ describe('challenges on screen', () => {
   });
 
   it('builds the next alert ahead once each pop-up is closed, and stops with the screen', async () => {
-    vi.mocked(warmPopups).mockClear();
     const play = await open(EVENT);
-    expect(warmPopups).toHaveBeenCalledTimes(1);
+    const kept = () => play.calls.filter((call) => call.kind === 'prepareAlert' || call.kind === 'releaseAlert').map((call) => call.kind);
+    // The dialogs keep the alert ready and build the next after each one closes, while the screen holds it.
+    expect(kept()).toEqual(['prepareAlert']);
     play.api.challenges[0]!.ok([challenge(1, 'watt.hour', 0), challenge(2, 'watt.hour', 0)]);
     await flushPromises();
     await play.advance(3000);
     await popupTurn();
-    expect([play.dialogs.length, vi.mocked(warmPopups).mock.calls.length]).toEqual([1, 1]);
     play.dialogs[0]!.answer();
     await popupTurn();
-    expect([play.dialogs.length, vi.mocked(warmPopups).mock.calls.length]).toEqual([2, 2]);
+    expect([play.dialogs.length, kept()]).toEqual([2, ['prepareAlert']]);
     play.wrapper.unmount();
+    expect(kept()).toEqual(['prepareAlert', 'releaseAlert']);
     play.dialogs[1]!.answer();
     await popupTurn();
-    expect(warmPopups).toHaveBeenCalledTimes(2);
   });
 
   it('escapes a challenge picture address before it goes into the pop-up', async () => {

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { afterNextFrame, FRAME_WAIT_MS } from '../../platform/next-frame';
 import { challengeAlert, createPopupQueue } from './challenge-popups';
 
 function controllableAlert() {
@@ -13,15 +12,12 @@ function controllableAlert() {
   return { alert, shown, dismiss: (index: number) => dismissers[index]?.() };
 }
 
-/** The turn each pop-up waits for, come at once: these tests are about the order. */
-const now = () => Promise.resolve();
-
 const popup = (n: number) => ({ title: `Bravo ${n}`, text: 'Tu as réussi le défi suivant :', image: `https://img.example/${n}.png`, name: `Défi ${n}` });
 
 describe('challenge pop-ups', () => {
   it('shows each pop-up only after the one before it has been dismissed', async () => {
     const { alert, shown, dismiss } = controllableAlert();
-    const queue = createPopupQueue(alert, now);
+    const queue = createPopupQueue(alert);
     queue.announce(popup(1));
     queue.announce(popup(2));
     queue.announce(popup(3));
@@ -37,7 +33,7 @@ describe('challenge pop-ups', () => {
 
   it('goes on with the next pop-up when one could not be shown', async () => {
     const alert = vi.fn().mockRejectedValueOnce(new Error('no overlay')).mockResolvedValue(undefined);
-    const queue = createPopupQueue(alert, now);
+    const queue = createPopupQueue(alert);
     queue.announce(popup(1));
     queue.announce(popup(2));
     await flushPromises();
@@ -46,91 +42,14 @@ describe('challenge pop-ups', () => {
 
   it('still shows the pop-ups announced before the screen went, one after the other', async () => {
     const { alert, shown, dismiss } = controllableAlert();
-    const queue = createPopupQueue(alert, now);
+    const queue = createPopupQueue(alert);
     queue.announce(popup(1));
     queue.announce(popup(2));
     await flushPromises();
-    queue.dispose();
     expect(shown.map((s) => s.header)).toEqual(['Bravo 1']);
     dismiss(0);
     await flushPromises();
     expect(shown.map((s) => s.header)).toEqual(['Bravo 1', 'Bravo 2']);
-  });
-
-  it('opens a pop-up once its turn has come, or at once when the screen went before it came', async () => {
-    const { alert, shown } = controllableAlert();
-    let come: () => void = () => undefined;
-    const turn = vi.fn(() => new Promise<void>((resolve) => (come = resolve)));
-    const queue = createPopupQueue(alert, turn);
-    queue.announce(popup(1));
-    await flushPromises();
-    expect(turn).toHaveBeenCalledTimes(1);
-    expect(shown).toEqual([]);
-    come();
-    await flushPromises();
-    expect(shown.map((s) => s.header)).toEqual(['Bravo 1']);
-
-    const gone = createPopupQueue(alert, () => new Promise<void>(() => undefined));
-    gone.announce(popup(2));
-    await flushPromises();
-    expect(shown.map((s) => s.header)).toEqual(['Bravo 1']);
-    gone.dispose();
-    await flushPromises();
-    expect(shown.map((s) => s.header)).toEqual(['Bravo 1', 'Bravo 2']);
-  });
-
-  describe('with animation frames held (a hidden page draws none)', () => {
-    const hidden = (value: boolean) => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') });
-    afterEach(() => {
-      Reflect.deleteProperty(document, 'visibilityState');
-      vi.useRealTimers();
-    });
-
-    it.each([
-      ['on a hidden page', true, 1],
-      ['on a page hidden while the pop-up waited', false, FRAME_WAIT_MS + 1],
-    ])('the pop-up still opens %s', async (_case, isHidden, waitMs) => {
-      vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
-      hidden(isHidden);
-      const { alert, shown } = controllableAlert();
-      const queue = createPopupQueue(alert);
-      queue.announce(popup(1));
-      await flushPromises();
-      // No frame is ever drawn: only time passes.
-      await vi.advanceTimersByTimeAsync(waitMs);
-      await flushPromises();
-      expect(shown.map((s) => s.header)).toEqual(['Bravo 1']);
-    });
-
-    it('the pop-up still opens when the screen is left before the next frame', async () => {
-      vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
-      hidden(false);
-      const { alert, shown } = controllableAlert();
-      const queue = createPopupQueue(alert);
-      queue.announce(popup(1));
-      await flushPromises();
-      queue.dispose();
-      await flushPromises();
-      expect(shown.map((s) => s.header)).toEqual(['Bravo 1']);
-    });
-  });
-
-  it('waits by default for the next frame, then for a task of its own', async () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
-    try {
-      let done = false;
-      void afterNextFrame().then(() => (done = true));
-      await flushPromises();
-      expect(done).toBe(false);
-      vi.advanceTimersToNextFrame();
-      await flushPromises();
-      expect(done).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      await flushPromises();
-      expect(done).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 
   it('writes the text, a line break and the picture named by the challenge, address and name escaped', () => {

@@ -1,9 +1,8 @@
-import { markRaw, onMounted, onUnmounted, reactive } from 'vue';
+import { onMounted, onUnmounted } from 'vue';
 import { onBeforeRouteLeave, useRouter } from 'vue-router';
 import { useApp } from '../../context/app-context';
 import { PlaySession, type SessionPorts } from '../../session';
 import { createPopupQueue } from './challenge-popups';
-import { warmPopups } from './warm-popups';
 
 /**
  * The play screen's session: created with the screen, mounted with it, asked
@@ -13,17 +12,11 @@ import { warmPopups } from './warm-popups';
 export function usePlaySession(): PlaySession {
   const context = useApp();
   const router = useRouter();
-  let stopWarming: ((discard?: boolean) => void) | undefined;
-  let left = false;
-  const warm = (): void => {
-    stopWarming?.();
-    stopWarming = left ? undefined : warmPopups();
-  };
-  // Each pop-up takes the alert built ahead; once it is closed, the next one is built in idle time.
-  const popups = createPopupQueue((options) => context.dialogs.alert(options).finally(warm));
+  const popups = createPopupQueue((options) => context.dialogs.alert(options));
+  // A challenge pop-up comes in the middle of the readings: the dialogs keep its alert ready.
+  let releaseAlert: (() => void) | undefined;
 
-  // The ports stay plain objects: only the session's own fields need to be reactive.
-  const ports: SessionPorts = markRaw({
+  const ports: SessionPorts = {
     api: context.api,
     settings: context.settings,
     state: context.state,
@@ -38,19 +31,18 @@ export function usePlaySession(): PlaySession {
     goToCongratulation: () => {
       void router.push({ name: 'congratulation' });
     },
-  });
-  const session = reactive(new PlaySession(ports)) as PlaySession;
+  };
+  // A plain object: the screen observes it (`useSessionView`), it never wraps it.
+  const session = new PlaySession(ports);
 
   onMounted(() => {
     session.mount();
-    warm();
+    releaseAlert = context.dialogs.prepareAlert();
   });
   onBeforeRouteLeave(async (to) => session.decideLeave(typeof to.name === 'string' ? to.name : null));
   onUnmounted(() => {
-    left = true;
-    stopWarming?.(true);
+    releaseAlert?.();
     session.dispose();
-    popups.dispose();
   });
   return session;
 }

@@ -7,7 +7,7 @@ type ConfirmOptions = { header?: string; message: string; okText?: string; cance
 
 /** One dialog call, as the screen made it. */
 export interface DialogCall {
-  kind: 'alert' | 'confirm' | 'actionSheet' | 'loading' | 'systemAlert' | 'openModal' | 'closeModal';
+  kind: 'alert' | 'prepareAlert' | 'releaseAlert' | 'confirm' | 'actionSheet' | 'loading' | 'systemAlert' | 'openModal' | 'closeModal';
   /** What an alert, confirmation, action sheet or loading overlay was opened with. */
   options?: { header?: string; message?: string; [more: string]: unknown };
   /** A system alert's text. */
@@ -58,6 +58,10 @@ export class RecordingDialogs implements Dialogs {
     this.alerts.push(options);
     if (!this.behaviour.holdAlerts) return Promise.resolve();
     return new Promise<void>((resolve) => this.shown.push({ kind: 'alert', ...options, answer: () => resolve() }));
+  }
+  prepareAlert(): () => void {
+    this.calls.push({ kind: 'prepareAlert' });
+    return () => void this.calls.push({ kind: 'releaseAlert' });
   }
   confirm(options: ConfirmOptions): Promise<boolean> {
     this.calls.push({ kind: 'confirm', options });

@@ -31,27 +31,33 @@ export function arcLength(percent: number): number {
   return (GAUGE_CIRCUMFERENCE * Math.min(percent, 100)) / 100;
 }
 
-/**
- * The live arc's dash pattern: the arc, then a gap longer than the rest of the
- * circle by `zeroOffset`, so the pattern never starts a second dash where the
- * circle closes (no sliver at the start when the value is low or zero).
- */
-export function arcDashArray(percent: number, zeroOffset: number): string {
-  const length = arcLength(percent);
-  return `${length} ${GAUGE_CIRCUMFERENCE - length + Math.max(zeroOffset, 0)}`;
-}
+export const GAUGE_ROTATION = `rotate(${GAUGE_TURN_DEGREES} ${GAUGE_CENTRE} ${GAUGE_CENTRE})`;
 
 /**
- * The view box of the live arc: the shared square widened by `padding` on every
- * side, so a wide stroke is never cut at the edge. The drawing overflows its box
- * by the same share, which keeps the circle exactly over the background arc.
+ * The live arc as the compositor draws it: two half rings, each turned inside
+ * a fixed half of the circle. The first half shows 0° to 180° of the arc, the
+ * second from 180° on; a half with nothing to show is hidden (at its rest turn
+ * it would still leave a hairline along the cut).
  */
-export function paddedViewBox(padding: number): { viewBox: string; overflowPercent: number } {
-  const p = Math.max(padding, 0);
+export interface ArcTurns {
+  first: number;
+  second: number;
+  firstShown: boolean;
+  secondShown: boolean;
+}
+
+export function arcTurns(percent: number): ArcTurns {
+  const degrees = (arcLength(percent) / GAUGE_CIRCUMFERENCE) * 360;
   return {
-    viewBox: `${-p} ${-p} ${GAUGE_VIEW_SIZE + 2 * p} ${GAUGE_VIEW_SIZE + 2 * p}`,
-    overflowPercent: (p / GAUGE_VIEW_SIZE) * 100,
+    first: Math.min(degrees, 180) - 180,
+    second: Math.max(degrees, 180) - 180,
+    firstShown: degrees > 0,
+    secondShown: degrees > 180,
   };
 }
 
-export const GAUGE_ROTATION = `rotate(${GAUGE_TURN_DEGREES} ${GAUGE_CENTRE} ${GAUGE_CENTRE})`;
+/** Where the live arc starts, clockwise from 12 o'clock: the arcs' turn, from 3 o'clock. */
+export const LIVE_ARC_START_DEGREES = 90 + GAUGE_TURN_DEGREES;
+
+/** The right half of the ring, from 12 o'clock to 6 o'clock, in the shared square. */
+export const HALF_RING_PATH = `M ${GAUGE_CENTRE} ${GAUGE_CENTRE - GAUGE_RADIUS} A ${GAUGE_RADIUS} ${GAUGE_RADIUS} 0 0 1 ${GAUGE_CENTRE} ${GAUGE_CENTRE + GAUGE_RADIUS}`;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import PowerGauge from './PowerGauge.vue';
-import { GAUGE_CIRCUMFERENCE, arcDashArray, arcLength, paddedViewBox } from './gauge-geometry';
+import { GAUGE_CIRCUMFERENCE, arcLength, arcTurns } from './gauge-geometry';
+import { liveArcShare } from '../../test-support/gauge-arc';
 
 describe('live arc length', () => {
   it.each([
@@ -21,13 +22,16 @@ describe('live arc length', () => {
     expect(arcLength(80)).toBeCloseTo(339.29200658769764 - 67.85840131753953, 9);
   });
 
-  it('leaves a gap longer than the rest of the circle, so no second dash appears at the start', () => {
-    const [dash = Number.NaN, gap = Number.NaN] = arcDashArray(25, 10).split(' ').map(Number);
-    expect(dash + gap).toBeCloseTo(GAUGE_CIRCUMFERENCE + 10, 9);
-  });
-
-  it('widens the view box by the padding on every side and overflows the box by the same share', () => {
-    expect(paddedViewBox(10)).toEqual({ viewBox: '-10 -10 140 140', overflowPercent: (10 / 120) * 100 });
+  it.each([
+    { value: 0, turns: { first: -180, second: 0, firstShown: false, secondShown: false } },
+    { value: 25, turns: { first: -90, second: 0, firstShown: true, secondShown: false } },
+    { value: 50, turns: { first: 0, second: 0, firstShown: true, secondShown: false } },
+    { value: 80, turns: { first: 0, second: 108, firstShown: true, secondShown: true } },
+  ])('turns the two half rings for $value %', ({ value, turns }) => {
+    const got = arcTurns(value);
+    expect(got).toMatchObject({ firstShown: turns.firstShown, secondShown: turns.secondShown });
+    expect(got.first).toBeCloseTo(turns.first, 9);
+    expect(got.second).toBeCloseTo(turns.second, 9);
   });
 });
 
@@ -59,25 +63,27 @@ describe('PowerGauge', () => {
 
   it('turns both arcs by 125° around the centre', () => {
     const wrapper = mount(PowerGauge, { props: { value: 30 } });
-    const turns = wrapper.findAll('g').map((g) => g.attributes('transform'));
-    expect(turns).toEqual(['rotate(125 60 60)', 'rotate(125 60 60)']);
+    expect(wrapper.findAll('g').map((g) => g.attributes('transform'))).toEqual(['rotate(125 60 60)']);
+    // The live arc starts at the same point, 125° on from 3 o'clock, that is 215° from 12 o'clock.
+    const start = wrapper.get('[data-testid="gauge-live-arc"] > div').element as HTMLElement;
+    expect(start.style.transform).toBe('rotate(215deg)');
   });
 
   it('draws the live arc for the value, in the arc colour, on a transparent track', () => {
     const wrapper = mount(PowerGauge, { props: { value: 40, arcColour: '#ff6600' } });
     const { live } = circles(wrapper);
-    expect(live.attributes()).toMatchObject({ r: '54', stroke: '#ff6600', 'stroke-width': '7', 'stroke-dashoffset': '0' });
-    expect(Number(live.attributes('stroke-dasharray')?.split(' ')[0])).toBeCloseTo(GAUGE_CIRCUMFERENCE * 0.4, 9);
-    const track = wrapper.get('[data-testid="gauge-live-arc"] circle');
-    expect(track.attributes('stroke')).toBe('transparent');
+    expect(live.attributes()).toMatchObject({ d: 'M 60 6 A 54 54 0 0 1 60 114', stroke: '#ff6600', 'stroke-width': '7', fill: 'none' });
+    expect(liveArcShare(wrapper) * GAUGE_CIRCUMFERENCE).toBeCloseTo(GAUGE_CIRCUMFERENCE * 0.4, 9);
+    // No track under the live arc: only the two half rings, in the arc colour.
+    expect(wrapper.findAll('[data-testid="gauge-live-arc"] path').map((path) => path.attributes('stroke'))).toEqual(['#ff6600', '#ff6600']);
     expect(wrapper.get('[data-testid="gauge-live-arc"]').text()).toBe('');
   });
 
   it('follows a new value at once', async () => {
     const wrapper = mount(PowerGauge, { props: { value: 0 } });
-    expect(circles(wrapper).live.attributes('stroke-dasharray')?.startsWith('0 ')).toBe(true);
+    expect(liveArcShare(wrapper) * GAUGE_CIRCUMFERENCE).toBe(0);
     await wrapper.setProps({ value: 80 });
-    expect(Number(circles(wrapper).live.attributes('stroke-dasharray')?.split(' ')[0])).toBeCloseTo(arcLength(80), 9);
+    expect(liveArcShare(wrapper) * GAUGE_CIRCUMFERENCE).toBeCloseTo(arcLength(80), 9);
   });
 
   it('colours the outer disc with colour 2 and the inner disc with colour 1', () => {

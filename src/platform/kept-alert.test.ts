@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { alertTexts } from '../../platform/alert-texts';
-import { warmPopups, type IdleRunner, type PopupModules } from './warm-popups';
+import { alertTexts } from './alert-texts';
+import { readyAlert, type IdleRunner, type KeptAlertModules } from './kept-alert';
 
 /** Idle turns the test brings about by hand, one at a time. */
 function manualIdle() {
@@ -17,8 +17,8 @@ function modules(fail: { alert?: boolean; texts?: boolean } = {}) {
   const texts = vi.fn(alertTexts);
   const prepareAlert = vi.fn(() => Promise.resolve());
   const dropPreparedAlert = vi.fn();
-  const loads: PopupModules = {
-    loadAlert: vi.fn(() => (fail.alert ? Promise.reject(new Error('offline')) : Promise.resolve({ prepareAlert, dropPreparedAlert }))),
+  const loads: KeptAlertModules = {
+    loadAlert: vi.fn(() => (fail.alert ? Promise.reject(new Error('offline')) : Promise.resolve({ prepare: prepareAlert, drop: dropPreparedAlert }))),
     loadTexts: vi.fn(() => (fail.texts ? Promise.reject(new Error('offline')) : Promise.resolve({ alertTexts: texts }))),
   };
   return { loads, texts, prepareAlert, dropPreparedAlert };
@@ -28,7 +28,7 @@ describe('the pop-ups made ready before the ride', () => {
   it('loads the alert, sanitises texts like a challenge’s, then in a later idle turn builds one alert with them', async () => {
     const idle = manualIdle();
     const { loads, texts, prepareAlert } = modules();
-    warmPopups(idle.idle, loads);
+    readyAlert(idle.idle, loads);
     expect(loads.loadAlert).not.toHaveBeenCalled();
     idle.run();
     await flushPromises();
@@ -49,7 +49,7 @@ describe('the pop-ups made ready before the ride', () => {
   ])('does nothing more once the screen has gone %s', async (_when, turns) => {
     const idle = manualIdle();
     const { loads, prepareAlert } = modules();
-    const stop = warmPopups(idle.idle, loads);
+    const stop = readyAlert(idle.idle, loads);
     for (let i = 0; i < turns; i += 1) {
       idle.run();
       await flushPromises();
@@ -63,9 +63,9 @@ describe('the pop-ups made ready before the ride', () => {
   it('a stop that discards takes away the alert built and not taken; a plain stop (before the next warm-up) keeps it', async () => {
     const idle = manualIdle();
     const { loads, dropPreparedAlert } = modules();
-    const stop = warmPopups(idle.idle, loads);
+    const stop = readyAlert(idle.idle, loads);
     stop(true); // nothing was loaded yet: nothing to take away
-    const again = warmPopups(idle.idle, loads);
+    const again = readyAlert(idle.idle, loads);
     idle.run();
     await flushPromises();
     idle.run();
@@ -83,7 +83,7 @@ describe('the pop-ups made ready before the ride', () => {
     const { loads, texts, prepareAlert } = modules(fail);
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
-    warmPopups(idle.idle, loads);
+    readyAlert(idle.idle, loads);
     idle.run();
     await flushPromises();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -98,7 +98,7 @@ describe('the pop-ups made ready before the ride', () => {
     prepareAlert.mockRejectedValueOnce(new Error('not ready'));
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
-    warmPopups(idle.idle, loads);
+    readyAlert(idle.idle, loads);
     idle.run();
     await flushPromises();
     idle.run();

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { effect, effectScope, markRaw, reactive, stop } from 'vue';
-import { PlaySession } from '../../session';
+import { effect, effectScope, stop } from 'vue';
 import { ManualTimers } from '../../test-support/session/manual-timers';
 import { makeFixture } from '../../test-support/session/session-fixture';
 import type { FrameClock } from '../../ui/frame-schedule';
-import { useFrameFigures } from './use-frame-figures';
+import { useSessionView } from './use-session-view';
 
 /** A frame clock the test turns by hand. */
 function manualFrames() {
@@ -34,12 +33,11 @@ const bytes = (text: string) => Uint8Array.from(text, (ch) => ch.charCodeAt(0));
 async function setUp() {
   const frames = manualFrames();
   const timers = new ManualTimers();
-  const { ports } = await makeFixture(timers, timers);
-  // As the play screen holds it: a reactive session over plain ports.
-  const session = reactive(new PlaySession(markRaw(ports))) as PlaySession;
+  const fixture = await makeFixture(timers, timers);
+  const { session } = fixture;
   const scope = effectScope();
-  const frameFigures = scope.run(() => useFrameFigures(session, frames.clock))!;
-  return { frames, session, scope, live: frameFigures.figures, onRedraw: frameFigures.onRedraw };
+  const view = scope.run(() => useSessionView(session, frames.clock))!;
+  return { ...fixture, frames, session, scope, timers, shown: view.shown, live: view.live.figures, onRedraw: view.live.onRedraw };
 }
 
 describe('the figures drawn once per frame', () => {
@@ -83,33 +81,35 @@ describe('the figures drawn once per frame', () => {
     expect(frameAfter('360')).toEqual([['second', 80]]);
   });
 
-  it('meters without waking anything that watches the session', async () => {
-    const { session } = await setUp();
+  it('meters without waking anything that watches the shown fields', async () => {
+    const { session, shown } = await setUp();
     let woken = 0;
-    const watcher = effect(() => [session.printWatt, session.value, session.timer, session.dataWatt], { scheduler: () => (woken += 1) });
+    const watcher = effect(() => Object.values(shown), { scheduler: () => (woken += 1) });
     for (let i = 0; i < 10; i++) session.manageData(bytes(String(50 + i)));
     stop(watcher);
     expect(woken).toBe(0);
   });
 
-  it('begins a close that a reading asks for through the screen\'s session, so the screen sees it', async () => {
-    const { session } = await setUp();
-    const closes: unknown[] = [];
-    const watcher = effect(() => session.endingSession, { scheduler: () => closes.push(session.endingSession) });
-    // A reading that is not a number begins the close.
-    session.manageData(bytes('x'));
-    stop(watcher);
-    expect(session.endingSession).toBe(true);
-    expect(closes).toEqual([true]);
+  it('copies a moved field at once, and wakes only what reads that field', async () => {
+    const { session, shown, battery } = await setUp();
+    session.mount();
+    let batteryWakes = 0;
+    let colourWakes = 0;
+    const onBattery = effect(() => shown.batteryLevel, { scheduler: () => (batteryWakes += 1) });
+    const onColour = effect(() => shown.color1, { scheduler: () => (colourWakes += 1) });
+    battery.plug(true);
+    expect([shown.batteryLevel, batteryWakes, colourWakes]).toEqual([1, 1, 0]);
+    stop(onBattery);
+    stop(onColour);
+    session.dispose();
   });
 
-  it('cancels the frame it waits for and leaves the session as it found it once its screen is gone', async () => {
+  it('cancels the frame it waits for and stops listening once its screen is gone', async () => {
     const { frames, session, scope, live } = await setUp();
     session.manageData(bytes('100'));
     expect(frames.pending()).toBe(1);
     scope.stop();
     expect(frames.pending()).toBe(0);
-    expect(Object.hasOwn(session, 'manageData') || Object.hasOwn(session, 'endSession')).toBe(false);
     session.manageData(bytes('100'));
     expect(frames.requested()).toBe(1);
     expect(live.printWatt).toBe(0);
