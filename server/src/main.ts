@@ -16,14 +16,17 @@ async function main(): Promise<void> {
     strict: true,
   });
   const port = Number(values.port);
-  if (!values.port || !Number.isInteger(port) || port < 0 || port > 65535 || !values.db || !values.seed) {
+  // DATABASE_URL=postgres://… chooses the shared server; the SQLite file is then not needed.
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  if (!values.port || !Number.isInteger(port) || port < 0 || port > 65535 || (!values.db && !databaseUrl) || !values.seed) {
     console.error('usage: tsx server/src/main.ts --port N --db FILE --seed FILE [--static DIR]');
     process.exit(2);
   }
-  const dbFile = resolve(values.db);
-  mkdirSync(dirname(dbFile), { recursive: true });
+  const dbFile = resolve(values.db ?? 'service.sqlite');
+  if (!databaseUrl) mkdirSync(dirname(dbFile), { recursive: true });
   const service = await buildService({
     dbFile,
+    databaseUrl,
     seedFile: resolve(values.seed),
     staticDir: values.static ?? 'dist',
     logLevel: process.env.LOG_LEVEL ?? 'warn',

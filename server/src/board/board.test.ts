@@ -27,8 +27,8 @@ beforeAll(async () => {
   // Riders here send bursts of rides; three streams per client are enough for the tests of the stream.
   service = await startTestService({ uploadsPerMinute: 1000, boardStreamsPerClient: 3 });
   // The fixture names no reward unit: give it one, counted in Wh.
-  const look = JSON.parse((service.store.db.prepare('SELECT look FROM events WHERE id = 855').get() as { look: string }).look) as Record<string, unknown>;
-  service.store.db.prepare('UPDATE events SET look = ? WHERE id = 855').run(JSON.stringify({ ...look, uniteLibelle: 'Coins', uniteData: 'watt.hour' }));
+  const look = JSON.parse(((await service.database.get('SELECT look FROM events WHERE id = 855')) as { look: string }).look) as Record<string, unknown>;
+  (await service.database.all('UPDATE events SET look = ? WHERE id = 855', JSON.stringify({ ...look, uniteLibelle: 'Coins', uniteData: 'watt.hour' })));
   hostile = await rider('hostile@test.local', HOSTILE_NAME, 'Secretlastname');
   plain = await rider('plain@test.local', 'Zoé', 'Hiddenname');
   await ride(plain, { watt_hour: 1.5, calorie: '2.25', km: '0.50', chals: ['11', 12] });
@@ -105,12 +105,12 @@ describe('the board page', () => {
   it('leaves yesterday’s sessions out of the top ten but in the totals', async () => {
     const yesterday = new Date(Date.now() - 36 * 3600 * 1000).toISOString();
     const id = await ride(plain, { watt_hour: 50 });
-    service.store.db.prepare('UPDATE sessions SET created_at = ? WHERE id = ?').run(yesterday, id);
+    (await service.database.all('UPDATE sessions SET created_at = ? WHERE id = ?', yesterday, id));
     const html = (await page('/board/855?lang=en')).body;
     expect(html).not.toContain('<span class="wh">50.00 Wh</span></li>');
     expect(html).toContain('data-figure="watt">55.50<');
     expect(html).toContain('data-figure="sessions">4<');
-    service.store.db.prepare('DELETE FROM sessions WHERE id = ?').run(id);
+    (await service.database.all('DELETE FROM sessions WHERE id = ?', id));
   });
 
   it.each(['/board/999', '/board/abc', '/board/0', '/board/855/nothing', '/board/999/stations', '/board/999/events'])(

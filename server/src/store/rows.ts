@@ -150,3 +150,15 @@ export interface SeedContent {
   contents: { kind: ContentKind; lang: Lang; title: string; body: string; bandeau: string | null }[];
   articles: { id: number; lang: Lang; position: number; title: string; body: string; bandeau: string | null }[];
 }
+
+/** What a challenge of an event asks for. */
+export interface ChallengeTarget {
+  quantity: number;
+  type: string;
+}
+
+/** When a stored session of an account came in, and how long its ride lasted. */
+export interface ReceivedRide {
+  receivedAt: string;
+  duration: number;
+}

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { ChallengeRow, Lang, NewSession, RankingRow, SessionListRow, SessionRow, Totals } from './rows';
+import type { ChallengeRow, Lang, NewSession, RankingRow, ReceivedRide, SessionListRow, SessionRow, Totals } from './rows';
 import type { KeptAnswers } from './kept-answers';
 import { nowIso } from './schema';
 import { limitedStatement, type Statements } from './statements';
@@ -99,7 +99,7 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
   });
 
   /** When each session of the account received after `sinceIso` came in, and how long it lasted; oldest first. */
-  const receivedRides = (accountId: number, sinceIso: string): { receivedAt: string; duration: number }[] =>
+  const receivedRides = (accountId: number, sinceIso: string): ReceivedRide[] =>
     (receivedSince.all(accountId, sinceIso) as [string, number][]).map(([receivedAt, duration]) => ({ receivedAt, duration }));
 
   const lastSessions = (accountId: number, limit: number): SessionListRow[] => {
