@@ -2,9 +2,11 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildService } from './app';
+import { migrateCommand } from './migrate-command';
 
 /** Command line: --port N --db FILE --seed FILE [--static DIR] [--host H] */
 async function main(): Promise<void> {
+  if (process.argv[2] === 'migrate-to') return migrateCommand(process.argv.slice(3));
   const { values } = parseArgs({
     options: {
       port: { type: 'string' },

@@ -6,7 +6,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildService, type Service, type ServiceOptions } from '../src/app';
 import { settingsFromEnv, type ServiceSettings } from '../src/config';
 import type { OutboxMail } from '../src/store/rows';
-import { testDatabase, type TestDatabase } from './test-database';
+import { postgresAt, testDatabase, type TestDatabase } from './test-database';
 
 export const FIXTURE_SEED = fileURLToPath(new URL('./seed.json', import.meta.url));
 export const DEMO_SEED = fileURLToPath(new URL('../seed/demo.json', import.meta.url));
@@ -37,7 +37,7 @@ export type TestServiceOptions = Partial<ServiceOptions> & { dir?: string; engin
 export async function startTestService(overrides: Partial<ServiceSettings> = {}, options: TestServiceOptions = {}): Promise<TestService> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'oxa-service-'));
   const dbFile = join(dir, 'service.sqlite');
-  const database = options.database ?? (await testDatabase(options.engine, dbFile));
+  const database = options.database ?? (options.databaseUrl ? postgresAt(options.databaseUrl) : await testDatabase(options.engine, dbFile));
   const clock = { now: Date.now() };
   const mails: OutboxMail[] = [];
   const settings = { ...settingsFromEnv({}), ...overrides };

@@ -71,7 +71,11 @@ function numbered(text: string): string {
 
 async function postgresDatabase(): Promise<TestDatabase> {
   server ??= startPostgres();
-  const url = await (await server).freshDatabase();
+  return postgresAt(await (await server).freshDatabase());
+}
+
+/** A database of a server the test started itself. */
+export function postgresAt(url: string): TestDatabase {
   const pool = new pg.Pool({ connectionString: url, max: 2, types });
   const all = async <R>(text: string, ...params: unknown[]): Promise<R[]> => (await pool.query(numbered(text), params)).rows as R[];
   return {
