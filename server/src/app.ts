@@ -172,7 +172,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     bodyLimit: settings.bodyLimit,
     // A wrong type is refused, never converted; unknown fields are left alone and ignored.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
-    trustProxy: false,
+    // Behind the proxies named in the settings, the client (every per-client limit's key) is the one they forwarded.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   });
   app.decorateRequest('caller', null);
   reportFault = (error) => app.log.error({ err: error instanceof Error ? { message: error.message, stack: error.stack } : error }, 'store fault');
