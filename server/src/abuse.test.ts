@@ -187,6 +187,19 @@ describe('uploads', () => {
     expect((await endSession(service, rider, upload(overrides))).statusCode).toBe(200);
   });
 
+  it.each([
+    ['an upload', '/api/v1/endsession', (nul: string) => upload({ title: nul })],
+    ['a registration', '/api/v1/registeruser', (nul: string) => ({ ...formRegistration('nul-name@test.local'), firstname: nul })],
+    ['a contact message', '/api/v1/contact', (nul: string) => ({ email: 'fan@test.local', subject: 'Hi', message: nul })],
+  ])('refuses %s with a NUL in a text, storing nothing', async (_name, url, body) => {
+    const headers = url === '/api/v1/endsession' ? { ...bearer(rider), 'x-csrf-token': await csrf(service, rider) } : {};
+    const rows = () => service.database.get(`SELECT (SELECT COUNT(*) FROM sessions) AS s, (SELECT COUNT(*) FROM accounts) AS a, (SELECT COUNT(*) FROM contact_messages) AS c`);
+    const before = await rows();
+    const res = await service.inject({ method: 'POST', url, headers, payload: body('ride\u0000 of a NUL') });
+    expect([res.statusCode, res.json().message]).toEqual([400, 'The body holds a NUL character.']);
+    expect(await rows()).toEqual(before);
+  });
+
   it('stores every text field byte for byte, whatever it holds', async () => {
     const hostile = `'; DROP TABLE sessions; -- <script>alert(1)</script> \u202e\u{1F6B2} "\\" %s ${'$'}{x}`;
     const res = await endSession(service, rider, upload({ title: hostile, infos: hostile }));

@@ -7,6 +7,7 @@ import { boardRoutes } from './board/routes';
 import { settingsFromEnv, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
 import { hideDotfiles } from './hidden-files';
+import { refuseNul } from './nul-guard';
 import { mailTransport } from './mail';
 import { schedulePurge } from './purge';
 import { registerMultipart } from './multipart-body';
@@ -198,6 +199,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   appPageHeaders(app);
   hideDotfiles(app);
   guardMultipart(app, settings.bodyLimit);
+  refuseNul(app);
   corsHooks(app, settings.allowedOrigins);
   oauthRoutes(app, ctx);
   accountRoutes(app, ctx);
