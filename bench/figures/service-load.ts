@@ -1,7 +1,7 @@
 import autocannon from 'autocannon';
 import { join } from 'node:path';
 import { ratioRow, type Figure, type FigureResult } from './figure';
-import { postgresMissing, startPostgres } from '../../server/test-support/postgres';
+import { postgresMissing, startPostgres, type ThrowawayPostgres } from '../../server/test-support/postgres';
 import { accessToken } from '../support/play-pages';
 import { DEMO_SEED, TSX, WORK } from '../support/paths';
 import { serve, type Served } from '../support/processes';
@@ -206,22 +206,36 @@ export const serviceLoad: Figure = {
     const server = await startPostgres();
     const stops: (() => Promise<void>)[] = [() => server.stop()];
     try {
-      const url = await server.freshDatabase();
-      const floorUrl = await server.freshDatabase();
-      const onPostgres = async (label: string) => {
-        const served = await serve(label, [TSX, 'server/src/main.ts', '--port', '{port}', '--seed', DEMO_SEED, '--static', join(WORK, 'no-app')], { ...UNPACED, DATABASE_URL: url });
-        stops.unshift(() => served.stop());
-        return served;
-      };
-      const first = await onPostgres('service on PostgreSQL');
-      const pgFloor = await serve('Fastify floor on PostgreSQL', [TSX, 'bench/peers/fastify-floor.ts', '--port', '{port}', '--database-url', floorUrl]);
-      stops.unshift(() => pgFloor.stop());
-      rows.push(...(await engineRows('postgres', first, pgFloor)));
-      await pgFloor.stop();
-      rows.push(await twoProcessesRow(first, await onPostgres('second service on PostgreSQL')));
+      rows.push(...(await postgresRows(server, stops)));
+    } catch (error) {
+      // The embedded engine's rows stand; the server's figures are missed, with why.
+      rows.push({ figure: 'postgres: uploads and reads', value: NaN, unit: '', target: 'measured', met: false, notes: String(error instanceof Error ? error.stack : error) });
     } finally {
       for (const stop of stops) await stop().catch(() => undefined);
     }
     return rows;
   },
 };
+
+/** The server's rows: uploads and reads against a floor on the same server, then two processes against one. */
+async function postgresRows(server: ThrowawayPostgres, stops: (() => Promise<void>)[]): Promise<FigureResult[]> {
+  const url = await server.freshDatabase();
+  const floorUrl = await server.freshDatabase();
+  const onPostgres = async (label: string) => {
+    const served = await serve(label, [TSX, 'server/src/main.ts', '--port', '{port}', '--seed', DEMO_SEED, '--static', join(WORK, 'no-app')], { ...UNPACED, DATABASE_URL: url });
+    stops.unshift(() => served.stop());
+    return served;
+  };
+  const first = await onPostgres('service on PostgreSQL');
+  const pgFloor = await serve('Fastify floor on PostgreSQL', [TSX, 'bench/peers/fastify-floor.ts', '--port', '{port}', '--database-url', floorUrl]);
+  stops.unshift(() => pgFloor.stop());
+  let rows: FigureResult[];
+  try {
+    rows = await engineRows('postgres', first, pgFloor);
+  } catch (error) {
+    throw new Error(`${String(error)}; the service printed:\n${first.output().slice(-2000)}\nthe floor printed:\n${pgFloor.output().slice(-2000)}`, { cause: error });
+  }
+  await pgFloor.stop();
+  rows.push(await twoProcessesRow(first, await onPostgres('second service on PostgreSQL')));
+  return rows;
+}

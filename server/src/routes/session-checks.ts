@@ -1,14 +1,20 @@
 import type { SessionUpload } from '../../../contract/wire';
 import type { ServiceSettings } from '../config';
-import type { ChallengeTarget, ReceivedRide, StationRow } from '../store/rows';
+import type { ChallengeTarget, PaceAsked, PaceFound, StationRow } from '../store/rows';
 import { parseId } from './ids';
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 3600_000;
 
-/** From when an account's received rides count for its pace. */
-export function paceSince(now: number): string {
-  return new Date(now - DAY_MS).toISOString();
+/** What the store reads of an account's rides for its pace, for an upload of `duration` seconds at most. */
+export function paceAsked(settings: Pick<ServiceSettings, 'uploadsPerMinute' | 'rideTimeMarginSeconds'>, now: number, duration: number): PaceAsked {
+  return {
+    since: new Date(now - DAY_MS).toISOString(),
+    minuteSince: new Date(now - MINUTE_MS).toISOString(),
+    perMinute: settings.uploadsPerMinute,
+    secondsAllowed: 86_400 + settings.rideTimeMarginSeconds,
+    rideSeconds: duration,
+  };
 }
 
 /** A ride refused for now: the account has sent too much lately. */
@@ -68,25 +74,27 @@ export function stationFault(stations: StationRow[], body: SessionUpload): strin
 /**
  * What one account may send: a few rides a minute, and no more riding time in any
  * 24 hours than the day holds plus a margin (a ride that began before the window
- * counts whole). Counted from the stored sessions received since `paceSince`, so every process sees the same. A ride
+ * counts whole). Counted from the stored sessions, as `paceAsked` asks the store, so every process sees the same. A ride
  * grown after a lost answer (`newRide` false) is already among them: only its added time counts.
  */
 export function accountPaceFault(
   settings: Pick<ServiceSettings, 'uploadsPerMinute' | 'rideTimeMarginSeconds'>,
   now: number,
-  received: ReceivedRide[],
+  pace: PaceFound,
   duration: number,
   newRide = true,
 ): PaceFault | null {
   const { uploadsPerMinute, rideTimeMarginSeconds } = settings;
-  const lastMinute = received.filter((r) => Date.parse(r.receivedAt) > now - MINUTE_MS);
+  const { lastMinute } = pace;
   if (newRide && lastMinute.length >= uploadsPerMinute) {
     const frees = Date.parse(lastMinute[lastMinute.length - uploadsPerMinute]!.receivedAt) + MINUTE_MS;
     return { message: `More than ${uploadsPerMinute} rides a minute.`, retryAfterSeconds: waitUntil(frees, now) };
   }
   const most = 86_400 + rideTimeMarginSeconds;
-  let total = duration + received.reduce((sum, r) => sum + r.duration, 0);
+  let total = duration + pace.seconds;
   if (total <= most) return null;
+  // Over: the store read every ride of the day (the upload adds no more than it was told).
+  const received = pace.rides ?? [];
   // The oldest rides leave the window first: the wait is until enough of them have.
   let frees = now + DAY_MS;
   for (const ride of received) {

@@ -7,7 +7,7 @@ import type { EventRow, SessionListRow } from '../store/rows';
 import { challengeRecord, JSON_BODY } from './event';
 import { idSchema, parseId } from './ids';
 import { compareWithKept, type Repeat } from './repeated-upload';
-import { accountPaceFault, paceSince, stationFault, wonChallenges } from './session-checks';
+import { accountPaceFault, paceAsked, stationFault, wonChallenges } from './session-checks';
 
 const LAST_SESSIONS = 10;
 /** Anti-forgery tokens kept per access token: each stays good for uploads until newer ones push it out. */
@@ -164,7 +164,7 @@ function decideUpload(ctx: ServiceContext, body: SessionUpload, found: UploadFou
   if (station) return { refuse: badUpload(station) };
   // A ride grown after a lost answer is no new ride: only the time pedalled since counts.
   const grownFrom = kept?.session;
-  const pace = accountPaceFault(ctx.settings, now, found.received, body.duration - (grownFrom?.duration ?? 0), grownFrom === undefined);
+  const pace = accountPaceFault(ctx.settings, now, found.pace, body.duration - (grownFrom?.duration ?? 0), grownFrom === undefined);
   if (pace) return { refuse: { refused: 429, error: 'too_many_requests', message: pace.message, retryAfter: pace.retryAfterSeconds } };
   return {
     store: {
@@ -204,7 +204,7 @@ async function acceptUpload(ctx: ServiceContext, caller: Caller, headers: Fastif
     csrfDigest,
     idempotencyKey,
     eventId: body.id_event === null ? null : parseId(body.id_event),
-    receivedSince: paceSince(now),
+    pace: paceAsked(ctx.settings, now, body.duration),
     decide: (found) => decideUpload(ctx, body, found, now),
   });
   if ('sessionId' in outcome) return { sessionId: outcome.sessionId };

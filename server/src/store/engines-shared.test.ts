@@ -7,7 +7,8 @@ import type { LimitWindow, ServiceStore, UploadAttempt } from './interface';
 /** What several service processes must agree on: two stores on one database stand for two processes. */
 
 const uploadOf = (accountId: number, tokenId: number, csrfDigest: Buffer, idempotencyKey: string | null): UploadAttempt<never> => ({
-  accountId, tokenId, csrfDigest, idempotencyKey, eventId: 855, receivedSince: '1970-01-01T00:00:00.000Z',
+  accountId, tokenId, csrfDigest, idempotencyKey, eventId: 855,
+  pace: { since: '1970-01-01T00:00:00.000Z', minuteSince: '1970-01-01T00:00:00.000Z', perMinute: 6, secondsAllowed: 1e9, rideSeconds: 0 },
   decide: ({ kept }) => (kept ? { answerKept: true } : { store: ride() }),
 });
 

@@ -5,11 +5,13 @@ import { accessToken, account, ride, SEED, SEED_ACCOUNTS, seeded } from '../../t
 import type { ServiceStore, UploadAttempt, UploadFound } from './interface';
 
 const LONG_AGO = '1970-01-01T00:00:00.000Z';
+/** A pace that every ride passes, read from `since` on. */
+const easyPace = (since = LONG_AGO) => ({ since, minuteSince: since, perMinute: 6, secondsAllowed: 1e9, rideSeconds: 0 });
 
 /** The route's checks, in short: a kept key answers its session, the named event must exist, and every challenge be one of its own. */
 function upload(accountId: number, tokenId: number, csrfDigest: Buffer, idempotencyKey: string | null, eventId: number | null, chals: number[]): UploadAttempt<string> {
   return {
-    accountId, tokenId, csrfDigest, idempotencyKey, eventId, receivedSince: LONG_AGO,
+    accountId, tokenId, csrfDigest, idempotencyKey, eventId, pace: easyPace(),
     decide: ({ event, challengeTargets, kept }) => {
       if (kept) return { answerKept: true };
       if (eventId !== null && event === undefined) return { refuse: 'id_event names no event' };
@@ -164,29 +166,32 @@ for (const engine of storeEngines()) {
 
       it('reads for its checks the event, its targets and stations, the rides received since, and the session its key made', async () => {
         const seen: UploadFound[] = [];
-        const attempt = async (key: string, since: string, grown?: Partial<Parameters<typeof ride>[0]>) =>
+        const attempt = async (key: string, pace: UploadAttempt<never>['pace'], grown?: Partial<Parameters<typeof ride>[0]>) =>
           store.sessions.upload<never>({
             ...upload(ids.rider, token.id, await csrf(), key, 855, []),
-            receivedSince: since,
+            pace,
             decide: (found) => {
               seen.push(found);
               return { store: ride({ challengeIds: [13], wattHour: 2, ...grown }) };
             },
           });
-        const first = await attempt('grows', LONG_AGO);
-        const { event, challengeTargets, stations, received, kept } = seen[0]!;
+        // Over the seconds allowed with what it may add: the day's rides come whole.
+        const first = await attempt('grows', { ...easyPace(), secondsAllowed: 100, rideSeconds: 50 });
+        const { event, challengeTargets, stations, pace, kept } = seen[0]!;
         expect(event?.id).toBe(855);
         expect([...challengeTargets.keys()].sort()).toEqual([11, 12, 13]);
         expect(challengeTargets.get(12)).toEqual({ quantity: expect.any(Number), type: expect.any(String) });
         expect(stations.map((st) => st.pedal_name).sort()).toEqual(['OXA-A', 'OXA-B']);
-        expect(received).toEqual([{ receivedAt: '2029-01-01T10:00:00.000Z', duration: 60 }]);
+        const seeded = { receivedAt: '2029-01-01T10:00:00.000Z', duration: 60 };
+        expect(pace).toEqual({ lastMinute: [seeded], seconds: 60, rides: [seeded] });
         expect(kept).toBeUndefined();
         // Under the same key, the decision stores the ride grown: the kept session changes, no other is made.
-        const again = await attempt('grows', '2000-01-01T00:00:00.000Z', { challengeIds: [13, 12], wattHour: 3, duration: 90 });
+        const again = await attempt('grows', { ...easyPace('2000-01-01T00:00:00.000Z'), perMinute: 1 }, { challengeIds: [13, 12], wattHour: 3, duration: 90 });
         const sessionId = (first as { sessionId: number }).sessionId;
         expect(again).toEqual({ sessionId, stored: true, eventId: 855 });
         expect(seen[1]!.kept).toEqual({ session: expect.objectContaining({ id: sessionId, watt_hour: 2, duration: 60 }), challengeIds: [13] });
-        expect(seen[1]!.received.map((r) => r.duration)).toEqual([60, 60]);
+        // Within what is allowed: the newest ride of the minute and the day's seconds, not every ride.
+        expect(seen[1]!.pace).toEqual({ lastMinute: [seeded], seconds: 120, rides: null });
         expect(await store.sessions.get(sessionId)).toMatchObject({ watt_hour: 3, duration: 90 });
         expect((await store.sessions.challenges(sessionId, 'en')).map((c) => c.id)).toEqual([13, 12]);
         expect(await store.sessions.count(ids.rider)).toBe(2);

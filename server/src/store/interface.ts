@@ -13,7 +13,8 @@ import type {
   NewSession,
   OutboxMail,
   RankingRow,
-  ReceivedRide,
+  PaceAsked,
+  PaceFound,
   SeedContent,
   SessionListRow,
   SessionRow,
@@ -131,8 +132,8 @@ export interface UploadFound {
   /** What each challenge of that event asks for, by id. */
   challengeTargets: Map<number, ChallengeTarget>;
   stations: StationRow[];
-  /** The account's sessions received after `receivedSince`, oldest first. */
-  received: ReceivedRide[];
+  /** The account's rides received lately, as `pace` asked. */
+  pace: PaceFound;
   /** The session the upload's key made already, with its challenges in order of validation. */
   kept: { session: SessionRow; challengeIds: number[] } | undefined;
 }
@@ -155,8 +156,8 @@ export interface UploadAttempt<R> {
   idempotencyKey: string | null;
   /** The event the body names, to be read for the checks; null when it names none that could exist. */
   eventId: number | null;
-  /** ISO instant from which the account's received sessions are read, for its pace. */
-  receivedSince: string;
+  /** What the account's pace is judged by. */
+  pace: PaceAsked;
   /**
    * The checks of the body against what the store holds, run inside the transaction
    * and never leaving it: the ride to store, or why it is refused.

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import type { SessionStore, UploadAttempt, UploadFound, UploadOutcome } from '../interface';
-import type { ChallengeRow, ChallengeTarget, EventRow, NewSession, RankingRow, ReceivedRide, SessionListRow, SessionRow, StationRow, Totals } from '../rows';
+import type { ChallengeRow, ChallengeTarget, EventRow, NewSession, PaceAsked, PaceFound, RankingRow, ReceivedRide, SessionListRow, SessionRow, StationRow, Totals } from '../rows';
 import { nowIso } from '../schema';
 import { CHANNELS } from './listener';
 import { first, inTransaction, rows, type Queryable } from './pool';
@@ -15,9 +15,12 @@ async function sessionOfKey(db: Queryable, accountId: number, key: string): Prom
     ?.session_id;
 }
 
-/** Holds, until the transaction ends, an account's uploads: its pace and its keys are read and written by one at a time. */
-async function lockAccount(db: Queryable, accountId: number): Promise<void> {
-  await db.query(`SELECT pg_advisory_xact_lock(hashtextextended($1, 0))`, [`uploads ${accountId}`]);
+/**
+ * Holds, until the transaction ends, the one upload key of an account: a second upload with it
+ * waits, then finds it kept. Uploads without a key, or with others, go on side by side.
+ */
+async function lockKey(db: Queryable, accountId: number, key: string): Promise<void> {
+  await db.query(`SELECT pg_advisory_xact_lock(hashtextextended($1, 0))`, [`upload ${accountId} ${key}`]);
 }
 
 async function linkChallenges(db: Queryable, sessionId: number, challengeIds: number[]): Promise<void> {
@@ -29,8 +32,24 @@ async function linkChallenges(db: Queryable, sessionId: number, challengeIds: nu
   );
 }
 
-/** What the checks of an upload read, inside its transaction (the account locked already). */
-async function uploadFound(db: Queryable, accountId: number, key: string | null, eventId: number | null, since: string): Promise<UploadFound> {
+/** What the checks of an upload read, inside its transaction (its key locked already). */
+/** The account's pace, in two bounded reads; the whole day's rides only when it is over. */
+async function paceOf(db: Queryable, accountId: number, asked: PaceAsked): Promise<PaceFound> {
+  const ride = `created_at AS "receivedAt", duration`;
+  const { seconds } = (await first<{ seconds: number }>(db, `SELECT COALESCE(SUM(duration), 0) AS seconds FROM sessions WHERE account_id = $1 AND created_at > $2`, [
+    accountId, asked.since,
+  ]))!;
+  const newest = await rows<ReceivedRide>(db, `SELECT ${ride} FROM sessions WHERE account_id = $1 AND created_at > $2 ORDER BY created_at DESC LIMIT $3`, [
+    accountId, asked.minuteSince, asked.perMinute,
+  ]);
+  const all =
+    seconds + asked.rideSeconds > asked.secondsAllowed
+      ? await rows<ReceivedRide>(db, `SELECT ${ride} FROM sessions WHERE account_id = $1 AND created_at > $2 ORDER BY created_at`, [accountId, asked.since])
+      : null;
+  return { lastMinute: newest.reverse(), seconds, rides: all };
+}
+
+async function uploadFound(db: Queryable, accountId: number, key: string | null, eventId: number | null, pace: PaceAsked): Promise<UploadFound> {
   const keptId = key === null ? undefined : await sessionOfKey(db, accountId, key);
   const keptSession = keptId === undefined ? undefined : await first<SessionRow>(db, `SELECT ${SESSION_COLUMNS} FROM sessions WHERE id = $1`, [keptId]);
   const keptChallenges =
@@ -42,16 +61,12 @@ async function uploadFound(db: Queryable, accountId: number, key: string | null,
   const event = eventId === null ? undefined : await first<EventRow>(db, `SELECT * FROM events WHERE id = $1`, [eventId]);
   const targets = event === undefined ? [] : await rows<ChallengeTarget & { id: number }>(db, `SELECT id, quantity, type FROM challenges WHERE event_id = $1`, [event.id]);
   const stations = event === undefined ? [] : await rows<StationRow>(db, `SELECT pedal_name, event_id, team FROM stations WHERE event_id = $1`, [event.id]);
-  const received = await rows<ReceivedRide>(
-    db,
-    `SELECT created_at AS "receivedAt", duration FROM sessions WHERE account_id = $1 AND created_at > $2 ORDER BY created_at`,
-    [accountId, since],
-  );
+  const paced = await paceOf(db, accountId, pace);
   return {
     event,
     challengeTargets: new Map(targets.map((t) => [t.id, { quantity: t.quantity, type: t.type }])),
     stations,
-    received,
+    pace: paced,
     kept: keptSession === undefined ? undefined : { session: keptSession, challengeIds: keptChallenges },
   };
 }
@@ -70,8 +85,8 @@ async function upload<R>(pool: pg.Pool, a: UploadAttempt<R>): Promise<UploadOutc
     // The row lock decides between racing uploads of one token: the second deletes nothing.
     const spent = await db.query(`DELETE FROM csrf_tokens WHERE digest = $1 AND token_id = $2`, [a.csrfDigest, a.tokenId]);
     if (spent.rowCount === 0) return { refused: 'csrf' };
-    await lockAccount(db, a.accountId);
-    const found = await uploadFound(db, a.accountId, a.idempotencyKey, a.eventId, a.receivedSince);
+    if (a.idempotencyKey !== null) await lockKey(db, a.accountId, a.idempotencyKey);
+    const found = await uploadFound(db, a.accountId, a.idempotencyKey, a.eventId, a.pace);
     const decision = a.decide(found);
     if ('refuse' in decision) return { refused: 'check', reason: decision.refuse };
     const keptId = found.kept?.session.id;
@@ -113,7 +128,7 @@ async function writeSession(db: Queryable, s: NewSession): Promise<number> {
 /** Stores a session in the caller's transaction; a key already used by the account answers that session. */
 export async function insertSession(db: Queryable, s: NewSession): Promise<number> {
   if (s.idempotencyKey !== null) {
-    await lockAccount(db, s.accountId);
+    await lockKey(db, s.accountId, s.idempotencyKey);
     const kept = await sessionOfKey(db, s.accountId, s.idempotencyKey);
     if (kept !== undefined) return kept;
   }

@@ -1,6 +1,6 @@
 import { openStore, type Store } from './file-store';
 import type { ServiceStore, UploadAttempt, UploadFound, UploadOutcome } from '../interface';
-import type { NewSession } from '../rows';
+import type { NewSession, PaceAsked } from '../rows';
 import { BoardQueries } from './board';
 import { createSharedState, leaseStore, limitStore } from './shared-state';
 import { FileSignals } from './signals';
@@ -22,7 +22,7 @@ export function openSqliteStore(file: string, options: SqliteOptions): ServiceSt
   const signals = new FileSignals(db, options.onError);
   const board = new BoardQueries(db);
   /** What the checks of an upload read, inside its transaction. */
-  const uploadFound = (accountId: number, key: string | null, eventId: number | null, receivedSince: string): UploadFound => {
+  const uploadFound = (accountId: number, key: string | null, eventId: number | null, pace: PaceAsked): UploadFound => {
     const keptId = key === null ? undefined : store.sessionOfKey(accountId, key);
     const keptSession = keptId === undefined ? undefined : store.session(keptId);
     const event = eventId === null ? undefined : store.event(eventId);
@@ -30,7 +30,7 @@ export function openSqliteStore(file: string, options: SqliteOptions): ServiceSt
       event,
       challengeTargets: event === undefined ? new Map() : store.challengeTargets(event.id),
       stations: event === undefined ? [] : store.stationsOfEvent(event.id),
-      received: store.receivedRides(accountId, receivedSince),
+      pace: store.paceOf(accountId, pace),
       kept: keptSession === undefined ? undefined : { session: keptSession, challengeIds: store.sessionChallengeIds(keptSession.id) },
     };
   };
@@ -112,7 +112,7 @@ export function openSqliteStore(file: string, options: SqliteOptions): ServiceSt
       async upload<R>(a: UploadAttempt<R>): Promise<UploadOutcome<R>> {
         const outcome = await store.committed((): UploadOutcome<R> => {
           if (!store.spendCsrfDigest(a.tokenId, a.csrfDigest)) return { refused: 'csrf' };
-          const found = uploadFound(a.accountId, a.idempotencyKey, a.eventId, a.receivedSince);
+          const found = uploadFound(a.accountId, a.idempotencyKey, a.eventId, a.pace);
           const decision = a.decide(found);
           if ('refuse' in decision) return { refused: 'check', reason: decision.refuse };
           const keptId = found.kept?.session.id;
