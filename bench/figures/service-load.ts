@@ -233,7 +233,7 @@ async function postgresRows(server: ThrowawayPostgres, stops: (() => Promise<voi
   try {
     rows = await engineRows('postgres', first, pgFloor);
   } catch (error) {
-    throw new Error(`${String(error)}; the service printed:\n${first.output().slice(-2000)}\nthe floor printed:\n${pgFloor.output().slice(-2000)}`, { cause: error });
+    throw new Error(`${String(error)} (${String((error as { cause?: unknown }).cause)}); the service printed:\n${first.output().slice(-2000)}\nthe floor printed:\n${pgFloor.output().slice(-2000)}`, { cause: error });
   }
   await pgFloor.stop();
   rows.push(await twoProcessesRow(first, await onPostgres('second service on PostgreSQL')));

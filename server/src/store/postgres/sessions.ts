@@ -16,11 +16,12 @@ async function sessionOfKey(db: Queryable, accountId: number, key: string): Prom
 }
 
 /**
- * Holds, until the transaction ends, the one upload key of an account: a second upload with it
- * waits, then finds it kept. Uploads without a key, or with others, go on side by side.
+ * Holds, until the transaction ends, an account's uploads: its pace and its keys are read and
+ * written by one at a time, whichever process they came through (racing rides of one account
+ * would otherwise all pass the pace read before any is stored). Other accounts go on side by side.
  */
-async function lockKey(db: Queryable, accountId: number, key: string): Promise<void> {
-  await db.query(`SELECT pg_advisory_xact_lock(hashtextextended($1, 0))`, [`upload ${accountId} ${key}`]);
+async function lockAccount(db: Queryable, accountId: number): Promise<void> {
+  await db.query(`SELECT pg_advisory_xact_lock(hashtextextended($1, 0))`, [`uploads ${accountId}`]);
 }
 
 async function linkChallenges(db: Queryable, sessionId: number, challengeIds: number[]): Promise<void> {
@@ -32,7 +33,7 @@ async function linkChallenges(db: Queryable, sessionId: number, challengeIds: nu
   );
 }
 
-/** What the checks of an upload read, inside its transaction (its key locked already). */
+/** What the checks of an upload read, inside its transaction (its account locked already). */
 /** The account's pace, in two bounded reads; the whole day's rides only when it is over. */
 async function paceOf(db: Queryable, accountId: number, asked: PaceAsked): Promise<PaceFound> {
   const ride = `created_at AS "receivedAt", duration`;
@@ -85,7 +86,7 @@ async function upload<R>(pool: pg.Pool, a: UploadAttempt<R>): Promise<UploadOutc
     // The row lock decides between racing uploads of one token: the second deletes nothing.
     const spent = await db.query(`DELETE FROM csrf_tokens WHERE digest = $1 AND token_id = $2`, [a.csrfDigest, a.tokenId]);
     if (spent.rowCount === 0) return { refused: 'csrf' };
-    if (a.idempotencyKey !== null) await lockKey(db, a.accountId, a.idempotencyKey);
+    await lockAccount(db, a.accountId);
     const found = await uploadFound(db, a.accountId, a.idempotencyKey, a.eventId, a.pace);
     const decision = a.decide(found);
     if ('refuse' in decision) return { refused: 'check', reason: decision.refuse };
@@ -128,7 +129,7 @@ async function writeSession(db: Queryable, s: NewSession): Promise<number> {
 /** Stores a session in the caller's transaction; a key already used by the account answers that session. */
 export async function insertSession(db: Queryable, s: NewSession): Promise<number> {
   if (s.idempotencyKey !== null) {
-    await lockKey(db, s.accountId, s.idempotencyKey);
+    await lockAccount(db, s.accountId);
     const kept = await sessionOfKey(db, s.accountId, s.idempotencyKey);
     if (kept !== undefined) return kept;
   }
