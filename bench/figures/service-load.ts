@@ -1,9 +1,11 @@
 import autocannon from 'autocannon';
 import { join } from 'node:path';
 import { ratioRow, type Figure, type FigureResult } from './figure';
+import { postgresMissing, startPostgres, type ThrowawayPostgres } from '../../server/test-support/postgres';
 import { accessToken } from '../support/play-pages';
-import { TSX, WORK } from '../support/paths';
-import { serve } from '../support/processes';
+import { DEMO_SEED, TSX, WORK } from '../support/paths';
+import { serve, type Served } from '../support/processes';
+import { UNPACED } from '../support/unpaced';
 
 const CONNECTIONS = 50;
 const SECONDS = 10;
@@ -82,81 +84,158 @@ function upload(eventId: number, challengeIds: number[]): string {
   });
 }
 
+/** What an upload round needs of a service: its token, and a ride of its event with two of its challenges. */
+async function uploadRound(baseUrl: string) {
+  const token = await accessToken(baseUrl);
+  const auth = { authorization: `Bearer ${token}` };
+  const stations = (await (await fetch(`${baseUrl}/api/v1/availablepedal`)).json()) as { event_id: number }[];
+  const eventId = stations[0]!.event_id;
+  const challenges = (await (
+    await fetch(`${baseUrl}/api/v1/challengesevent`, { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify({ id: eventId, lang: 'en' }) })
+  ).json()) as { id: number }[];
+  const body = upload(eventId, challenges.slice(0, 2).map((c) => c.id));
+  return { auth, body };
+}
+
+const JSON_TYPE = { 'content-type': 'application/json' };
+
+/** Upload rounds per second of one service: the token request, then the upload, as the app sends them. */
+async function uploadRate(baseUrl: string): Promise<Rate> {
+  const { auth, body } = await uploadRound(baseUrl);
+  return pairRate({ method: 'GET', url: `${baseUrl}/session/token`, headers: auth }, (csrf) => ({
+    method: 'POST',
+    url: `${baseUrl}/api/v1/endsession`,
+    headers: { ...auth, ...JSON_TYPE, 'x-csrf-token': csrf },
+    body,
+  }));
+}
+
+const errors = (name: string, r: { errors: number }) => (r.errors > 0 ? `${name}: ${r.errors} answers not 2xx; ` : '');
+
+/** The three rows of one engine: uploads against the floor's read + INSERT, and two reads against its bare route. */
+async function engineRows(engine: string, service: Served, floor: Served): Promise<FigureResult[]> {
+  const { auth } = await uploadRound(service.baseUrl);
+  const uploads = await uploadRate(service.baseUrl);
+  // The floor makes the same two round trips: a bare read, then the bare INSERT in a transaction, on the same engine.
+  const inserts = await pairRate({ method: 'GET', url: `${floor.baseUrl}/bare` }, () => ({
+    method: 'POST',
+    url: `${floor.baseUrl}/insert`,
+    headers: JSON_TYPE,
+    body: JSON.stringify({ watt_hour: 1.0004 }),
+  }));
+  // The machine's load drifts over the reads: the bare route is measured before and after them, and their mean is the floor.
+  const bareBefore = await rate({ method: 'GET', url: `${floor.baseUrl}/bare` });
+  const stationsRead = await rate({ method: 'GET', url: `${service.baseUrl}/api/v1/availablepedal` });
+  const lastRead = await rate({ method: 'GET', url: `${service.baseUrl}/api/v1/lastsession`, headers: auth });
+  const bareAfter = await rate({ method: 'GET', url: `${floor.baseUrl}/bare` });
+  const bare = { perSecond: (bareBefore.perSecond + bareAfter.perSecond) / 2, errors: bareBefore.errors + bareAfter.errors };
+  const bareNote = `bare route ${Math.round(bareBefore.perSecond)} req/s before the reads, ${Math.round(bareAfter.perSecond)} after`;
+  const rows: FigureResult[] = [
+    ratioRow({
+      figure: `${engine}: uploads (token + endsession) per second, ${CONNECTIONS} connections, ${SECONDS} s`,
+      value: uploads.perSecond,
+      floor: inserts.perSecond,
+      unit: 'req/s',
+      limit: 0.5,
+      better: 'higher',
+      target: `≥ 50 % of bare read + INSERT on ${engine}`,
+      notes: errors('uploads', uploads) + errors('bare INSERT route', inserts) || undefined,
+    }),
+    ratioRow({
+      figure: `${engine}: reads (availablepedal) per second, ${CONNECTIONS} connections, ${SECONDS} s`,
+      value: stationsRead.perSecond,
+      floor: bare.perSecond,
+      unit: 'req/s',
+      limit: 0.5,
+      better: 'higher',
+      target: '≥ 50 % of bare route',
+      notes: errors('availablepedal', stationsRead) + errors('bare route', bare) + bareNote,
+    }),
+    ratioRow({
+      figure: `${engine}: reads (lastsession) per second, ${CONNECTIONS} connections, ${SECONDS} s`,
+      value: lastRead.perSecond,
+      floor: bare.perSecond,
+      unit: 'req/s',
+      limit: 0.5,
+      better: 'higher',
+      target: '≥ 50 % of bare route',
+      notes: errors('lastsession', lastRead) + errors('bare route', bare) + bareNote,
+    }),
+  ];
+  // A figure whose requests were refused measured the refusal, not the work.
+  for (const [row, r] of [[rows[0]!, uploads], [rows[0]!, inserts], [rows[1]!, stationsRead], [rows[1]!, bare], [rows[2]!, lastRead], [rows[2]!, bare]] as const) if (r.errors > 0) row.met = false;
+  return rows;
+}
+
+/** One service process against two on the same PostgreSQL, each loaded as one process is: the second should nearly double the uploads. */
+async function twoProcessesRow(one: Served, two: Served): Promise<FigureResult> {
+  const single = await uploadRate(one.baseUrl);
+  const [a, b] = await Promise.all([uploadRate(one.baseUrl), uploadRate(two.baseUrl)]);
+  const both = a.perSecond + b.perSecond;
+  const row = ratioRow({
+    figure: `postgres: uploads per second through two processes, ${CONNECTIONS} connections each, ${SECONDS} s`,
+    value: both,
+    floor: single.perSecond,
+    unit: 'req/s',
+    limit: 1.6,
+    better: 'higher',
+    target: '≥ 1.6 × one process',
+    notes: `${Math.round(a.perSecond)} + ${Math.round(b.perSecond)} rounds/s; ` + (errors('one process', single) + errors('two processes', { errors: a.errors + b.errors }) || ''),
+  });
+  if (single.errors + a.errors + b.errors > 0) row.met = false;
+  return row;
+}
+
 export const serviceLoad: Figure = {
   name: 'service',
   async run(ctx) {
+    const rows: FigureResult[] = [];
     const service = await ctx.appService();
     const floor = await serve('Fastify floor', [TSX, 'bench/peers/fastify-floor.ts', '--port', '{port}', '--db', join(WORK, 'floor.sqlite')]);
     try {
-      const token = await accessToken(service.baseUrl);
-      const auth = { authorization: `Bearer ${token}` };
-      const stations = (await (await fetch(`${service.baseUrl}/api/v1/availablepedal`)).json()) as { event_id: number }[];
-      const eventId = stations[0]!.event_id;
-      const challenges = (await (
-        await fetch(`${service.baseUrl}/api/v1/challengesevent`, { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify({ id: eventId, lang: 'en' }) })
-      ).json()) as { id: number }[];
-
-      const json = { 'content-type': 'application/json' };
-      const body = upload(eventId, challenges.slice(0, 2).map((c) => c.id));
-      const uploads = await pairRate({ method: 'GET', url: `${service.baseUrl}/session/token`, headers: auth }, (csrf) => ({
-        method: 'POST',
-        url: `${service.baseUrl}/api/v1/endsession`,
-        headers: { ...auth, ...json, 'x-csrf-token': csrf },
-        body,
-      }));
-      // The floor makes the same two round trips: a bare read, then the bare INSERT.
-      const inserts = await pairRate({ method: 'GET', url: `${floor.baseUrl}/bare` }, () => ({
-        method: 'POST',
-        url: `${floor.baseUrl}/insert`,
-        headers: json,
-        body: JSON.stringify({ watt_hour: 1.0004 }),
-      }));
-      // The machine's load drifts over the reads: the bare route is measured before and after them, and their mean is the floor.
-      const bareBefore = await rate({ method: 'GET', url: `${floor.baseUrl}/bare` });
-      const stationsRead = await rate({ method: 'GET', url: `${service.baseUrl}/api/v1/availablepedal` });
-      const lastRead = await rate({ method: 'GET', url: `${service.baseUrl}/api/v1/lastsession`, headers: auth });
-      const bareAfter = await rate({ method: 'GET', url: `${floor.baseUrl}/bare` });
-      const bare = { perSecond: (bareBefore.perSecond + bareAfter.perSecond) / 2, errors: bareBefore.errors + bareAfter.errors };
-      const bareNote = `bare route ${Math.round(bareBefore.perSecond)} req/s before the reads, ${Math.round(bareAfter.perSecond)} after`;
-
-      const errors = (name: string, r: { errors: number }) => (r.errors > 0 ? `${name}: ${r.errors} answers not 2xx; ` : '');
-      const rows: FigureResult[] = [
-        ratioRow({
-          figure: `uploads (token + endsession) per second, ${CONNECTIONS} connections, ${SECONDS} s`,
-          value: uploads.perSecond,
-          floor: inserts.perSecond,
-          unit: 'req/s',
-          limit: 0.5,
-          better: 'higher',
-          target: "≥ 50 % of bare read + INSERT",
-          notes: errors('uploads', uploads) + errors('bare INSERT route', inserts) || undefined,
-        }),
-        ratioRow({
-          figure: `reads (availablepedal) per second, ${CONNECTIONS} connections, ${SECONDS} s`,
-          value: stationsRead.perSecond,
-          floor: bare.perSecond,
-          unit: 'req/s',
-          limit: 0.5,
-          better: 'higher',
-          target: '≥ 50 % of bare route',
-          notes: errors('availablepedal', stationsRead) + errors('bare route', bare) + bareNote,
-        }),
-        ratioRow({
-          figure: `reads (lastsession) per second, ${CONNECTIONS} connections, ${SECONDS} s`,
-          value: lastRead.perSecond,
-          floor: bare.perSecond,
-          unit: 'req/s',
-          limit: 0.5,
-          better: 'higher',
-          target: '≥ 50 % of bare route',
-          notes: errors('lastsession', lastRead) + errors('bare route', bare) + bareNote,
-        }),
-      ];
-      // A figure whose requests were refused measured the refusal, not the work.
-      for (const [row, r] of [[rows[0]!, uploads], [rows[0]!, inserts], [rows[1]!, stationsRead], [rows[1]!, bare], [rows[2]!, lastRead], [rows[2]!, bare]] as const) if (r.errors > 0) row.met = false;
-      return rows;
+      rows.push(...(await engineRows('sqlite', service, floor)));
     } finally {
       await floor.stop();
     }
+    const missing = postgresMissing();
+    if (missing !== null) {
+      rows.push({ figure: 'postgres: uploads and reads', value: NaN, unit: '', target: 'measured', met: false, notes: missing });
+      return rows;
+    }
+    // A server of the bench's own, for the service and its floor alike.
+    const server = await startPostgres();
+    const stops: (() => Promise<void>)[] = [() => server.stop()];
+    try {
+      rows.push(...(await postgresRows(server, stops)));
+    } catch (error) {
+      // The embedded engine's rows stand; the server's figures are missed, with why.
+      rows.push({ figure: 'postgres: uploads and reads', value: NaN, unit: '', target: 'measured', met: false, notes: String(error instanceof Error ? error.stack : error) });
+    } finally {
+      for (const stop of stops) await stop().catch(() => undefined);
+    }
+    return rows;
   },
 };
+
+/** The server's rows: uploads and reads against a floor on the same server, then two processes against one. */
+async function postgresRows(server: ThrowawayPostgres, stops: (() => Promise<void>)[]): Promise<FigureResult[]> {
+  const url = await server.freshDatabase();
+  const floorUrl = await server.freshDatabase();
+  const onPostgres = async (label: string) => {
+    const served = await serve(label, [TSX, 'server/src/main.ts', '--port', '{port}', '--seed', DEMO_SEED, '--static', join(WORK, 'no-app')], { ...UNPACED, DATABASE_URL: url });
+    stops.unshift(() => served.stop());
+    return served;
+  };
+  const first = await onPostgres('service on PostgreSQL');
+  const pgFloor = await serve('Fastify floor on PostgreSQL', [TSX, 'bench/peers/fastify-floor.ts', '--port', '{port}', '--database-url', floorUrl]);
+  stops.unshift(() => pgFloor.stop());
+  let rows: FigureResult[];
+  try {
+    rows = await engineRows('postgres', first, pgFloor);
+  } catch (error) {
+    throw new Error(`${String(error)} (${String((error as { cause?: unknown }).cause)}); the service printed:\n${first.output().slice(-2000)}\nthe floor printed:\n${pgFloor.output().slice(-2000)}`, { cause: error });
+  }
+  await pgFloor.stop();
+  rows.push(await twoProcessesRow(first, await onPostgres('second service on PostgreSQL')));
+  return rows;
+}

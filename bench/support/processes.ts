@@ -5,6 +5,8 @@ import { ROOT } from './paths';
 /** A child process of the bench that serves HTTP on 127.0.0.1. */
 export interface Served {
   baseUrl: string;
+  /** What it printed so far, for a figure that failed. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -41,6 +43,7 @@ export async function serve(label: string, args: string[], env: Record<string, s
   });
   return {
     baseUrl: `http://127.0.0.1:${port}`,
+    output: () => output,
     async stop() {
       child.kill('SIGTERM');
       const killer = setTimeout(() => child.kill('SIGKILL'), 5000);

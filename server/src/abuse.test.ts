@@ -14,6 +14,7 @@ import {
   type TestService,
 } from '../test-support/service';
 import { startFakeSmtp } from '../test-support/fake-smtp';
+import { eventually } from '../test-support/store-engines';
 import { settingsFromEnv } from './config';
 import { HashGate } from './hash-gate';
 import { mailTransport } from './mail';
@@ -186,11 +187,24 @@ describe('uploads', () => {
     expect((await endSession(service, rider, upload(overrides))).statusCode).toBe(200);
   });
 
+  it.each([
+    ['an upload', '/api/v1/endsession', (nul: string) => upload({ title: nul })],
+    ['a registration', '/api/v1/registeruser', (nul: string) => ({ ...formRegistration('nul-name@test.local'), firstname: nul })],
+    ['a contact message', '/api/v1/contact', (nul: string) => ({ email: 'fan@test.local', subject: 'Hi', message: nul })],
+  ])('refuses %s with a NUL in a text, storing nothing', async (_name, url, body) => {
+    const headers = url === '/api/v1/endsession' ? { ...bearer(rider), 'x-csrf-token': await csrf(service, rider) } : {};
+    const rows = () => service.database.get(`SELECT (SELECT COUNT(*) FROM sessions) AS s, (SELECT COUNT(*) FROM accounts) AS a, (SELECT COUNT(*) FROM contact_messages) AS c`);
+    const before = await rows();
+    const res = await service.inject({ method: 'POST', url, headers, payload: body('ride\u0000 of a NUL') });
+    expect([res.statusCode, res.json().message]).toEqual([400, 'The body holds a NUL character.']);
+    expect(await rows()).toEqual(before);
+  });
+
   it('stores every text field byte for byte, whatever it holds', async () => {
     const hostile = `'; DROP TABLE sessions; -- <script>alert(1)</script> \u202e\u{1F6B2} "\\" %s ${'$'}{x}`;
     const res = await endSession(service, rider, upload({ title: hostile, infos: hostile }));
     expect(res.statusCode).toBe(200);
-    const row = service.store.db.prepare(`SELECT title, pedal_name, team, infos FROM sessions WHERE id = ?`).get(Number(res.body));
+    const row = (await service.database.get(`SELECT title, pedal_name, team, infos FROM sessions WHERE id = ?`, Number(res.body)));
     expect(row).toEqual({ title: hostile, pedal_name: 'OXA-T-01', team: '7', infos: hostile });
   });
 
@@ -252,10 +266,10 @@ describe('dead tokens', () => {
       await csrf(purging, old);
       purging.clock.now += 200_000;
       const fresh = await login(purging);
-      const count = () => purging.store.db.prepare(`SELECT (SELECT COUNT(*) FROM tokens) AS t, (SELECT COUNT(*) FROM csrf_tokens) AS c`).get();
-      expect(count()).toEqual({ t: 4, c: 1 });
-      expect(purging.store.purgeExpired(purging.clock.now)).toEqual({ tokens: 2, temporaryPasswords: 0 });
-      expect(count()).toEqual({ t: 2, c: 0 });
+      const count = async () => (await purging.database.get(`SELECT (SELECT COUNT(*) FROM tokens) AS t, (SELECT COUNT(*) FROM csrf_tokens) AS c`));
+      expect(await count()).toEqual({ t: 4, c: 1 });
+      expect(await purging.store.expiry.purgeExpired(purging.clock.now)).toEqual({ tokens: 2, temporaryPasswords: 0 });
+      expect(await count()).toEqual({ t: 2, c: 0 });
       expect((await purging.inject({ method: 'GET', url: '/api/v1/tokentest', headers: bearer(fresh) })).statusCode).toBe(200);
       expect((await purging.inject({ method: 'GET', url: '/api/v1/tokentest', headers: bearer(old) })).statusCode).toBe(401);
     } finally {
@@ -269,11 +283,9 @@ describe('dead tokens', () => {
     first.clock.now -= 120_000;
     await login(first);
     first.clock.now += 120_000;
-    await first.app.close();
-    first.store.close();
-    const later = await startTestService({}, { dir: first.dir });
+    const later = await first.restart();
     try {
-      expect(later.store.db.prepare(`SELECT COUNT(*) AS n FROM tokens`).get()).toEqual({ n: 0 });
+      await eventually(async () => (await later.database.get<{ n: number }>(`SELECT COUNT(*) AS n FROM tokens`))?.n === 0);
     } finally {
       await later.dispose();
     }

@@ -1,13 +1,13 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { appPageHeaders } from './app-page-headers';
 import { boardRoutes } from './board/routes';
 import { settingsFromEnv, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
 import { hideDotfiles } from './hidden-files';
+import { refuseNul } from './nul-guard';
 import { mailTransport } from './mail';
 import { schedulePurge } from './purge';
 import { registerMultipart } from './multipart-body';
@@ -24,10 +24,15 @@ import { sessionRoutes } from './routes/session';
 import { hashPassword } from './security';
 import { readSeedFile, type SeedAccount, type SeedSession } from './seed';
 import { cacheControlFor, mergeVary } from './static/cache-policy';
-import { openStore, type NewSession, type OutboxMail, type Store } from './store';
+import type { ServiceStore } from './store/interface';
+import { openServiceStore } from './store/open';
+import type { NewSession, OutboxMail } from './store/rows';
 
 export interface ServiceOptions {
+  /** The embedded SQLite file, used unless `databaseUrl` names a PostgreSQL server. */
   dbFile: string;
+  /** `postgres://…`: the database that any number of service processes share. */
+  databaseUrl?: string | undefined;
   seedFile: string;
   /** The built app; default "dist". Missing is fine: the API still answers. */
   staticDir?: string;
@@ -44,7 +49,7 @@ export interface ServiceOptions {
 
 export interface Service {
   app: FastifyInstance;
-  store: Store;
+  store: ServiceStore;
   /** The accounts the seed created on this start (none when the database was kept). */
   seededAccounts: SeedAccount[];
   close(): Promise<void>;
@@ -79,10 +84,9 @@ function listeningOrigin(app: FastifyInstance): string {
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** A seeded past session as the app would have uploaded it (same title form). */
-function seededSession(accountId: number, firstname: string, past: SeedSession): NewSession {
+function seededSession(firstname: string, past: SeedSession): Omit<NewSession, 'accountId'> {
   const day = past.playedAt;
   return {
-    accountId,
     eventId: past.eventId,
     team: past.team,
     pedalName: past.pedalName,
@@ -99,39 +103,41 @@ function seededSession(accountId: number, firstname: string, past: SeedSession):
   };
 }
 
-async function seedIfNew(store: Store, seedFile: string): Promise<SeedAccount[]> {
-  if (!store.isNew()) return [];
+async function seedIfNew(store: ServiceStore, seedFile: string): Promise<SeedAccount[]> {
+  if (!(await store.seeding.isNew())) return [];
   const seed = readSeedFile(seedFile);
   const hashes = await Promise.all(seed.accounts.map((a) => hashPassword(a.password)));
-  store.transaction(() => {
-    store.writeSeed(seed.content);
-    seed.accounts.forEach((a, i) => {
-      const id = store.createAccount({
-        email: a.email,
-        passwordHash: hashes[i]!,
-        firstname: a.firstname,
-        lastname: a.lastname,
-        birthday: null,
-        newsletter: false,
-        dataPolicy: true,
-        googleId: null,
-      });
-      if (id === null) throw new Error(`seed file ${seedFile}: the account ${a.email} is listed twice`);
-      for (const past of a.sessions) store.insertSession(seededSession(id, a.firstname, past));
-    });
-    store.markSeeded();
-  });
-  return seed.accounts;
+  const accounts = seed.accounts.map((a, i) => ({
+    account: {
+      email: a.email,
+      passwordHash: hashes[i]!,
+      firstname: a.firstname,
+      lastname: a.lastname,
+      birthday: null,
+      newsletter: false,
+      dataPolicy: true,
+      googleId: null,
+    },
+    sessions: a.sessions.map((past) => seededSession(a.firstname, past)),
+  }));
+  try {
+    // Another process may have seeded the database meanwhile: then it keeps that seed.
+    return (await store.seeding.seedOnce(seed.content, accounts)) ? seed.accounts : [];
+  } catch (error) {
+    throw new Error(`seed file ${seedFile}: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 export async function buildService(options: ServiceOptions): Promise<Service> {
   const settings = options.settings ?? settingsFromEnv();
-  const store = openStore(options.dbFile);
+  // Faults outside any request (a lost listener): logged once the service has its logger.
+  let reportFault = (error: unknown): void => console.error(error);
+  const store = await openServiceStore({ databaseUrl: options.databaseUrl, sqliteFile: options.dbFile, onError: (error) => reportFault(error) });
   let seededAccounts: SeedAccount[];
   try {
     seededAccounts = await seedIfNew(store, options.seedFile);
   } catch (err) {
-    store.close();
+    await store.close();
     throw err;
   }
   // Where the service listens, kept once it does: asking the socket costs a system call per request.
@@ -167,9 +173,11 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     bodyLimit: settings.bodyLimit,
     // A wrong type is refused, never converted; unknown fields are left alone and ignored.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
-    trustProxy: false,
+    // Behind the proxies named in the settings, the client (every per-client limit's key) is the one they forwarded.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   });
   app.decorateRequest('caller', null);
+  reportFault = (error) => app.log.error({ err: error instanceof Error ? { message: error.message, stack: error.stack } : error }, 'store fault');
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation || multipartFault(error, request)) {
@@ -180,7 +188,6 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     return reply.code(status).send({ error: status === 500 ? 'server_error' : 'bad_request', message: status === 500 ? 'Something went wrong.' : error.message });
   });
 
-  await app.register(rateLimit, { global: false });
   await registerMultipart(app, {
     attachFieldsToBody: 'keyValues',
     limits: { fields: 16, fieldSize: 4096, files: 0, parts: 16 },
@@ -192,6 +199,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   appPageHeaders(app);
   hideDotfiles(app);
   guardMultipart(app, settings.bodyLimit);
+  refuseNul(app);
   corsHooks(app, settings.allowedOrigins);
   oauthRoutes(app, ctx);
   accountRoutes(app, ctx);
@@ -244,16 +252,16 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     return reply.code(404).send({ error: 'not_found', message: 'Nothing here.' });
   });
 
-  const stopPurge = schedulePurge(store, ctx.now);
+  const stopPurge = schedulePurge(store, ctx.now, (error) => reportFault(error), { longestWindowMs: settings.loginWindowSeconds * 1000 });
 
   return {
     app,
     store,
     seededAccounts,
     async close() {
-      stopPurge();
+      await stopPurge();
       await app.close();
-      store.close();
+      await store.close();
     },
   };
 }

@@ -36,6 +36,12 @@ export interface ServiceSettings {
   boardStreamsPerClient: number;
   /** Largest request body, in bytes. */
   bodyLimit: number;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of the service: only a
+   * request from one of them has its client read from X-Forwarded-For. Empty: every
+   * request's client is the address it came from.
+   */
+  trustedProxies: string[];
   /** Origin written into the `score` addresses; null: the address the service listens on. */
   publicOrigin: string | null;
   /** Where mails go besides the outbox table: printed (the demo), nowhere, or an SMTP server. */
@@ -133,6 +139,10 @@ export function settingsFromEnv(env: Env = process.env): ServiceSettings {
     rideTimeMarginSeconds: positive(env, 'RIDE_TIME_MARGIN', 3600),
     boardStreamsPerClient: positive(env, 'BOARD_STREAMS_PER_CLIENT', 20),
     bodyLimit: positive(env, 'BODY_LIMIT', 64 * 1024),
+    trustedProxies: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter((a) => a !== ''),
     publicOrigin: origin(env),
     mail: mailSettings(env),
   };

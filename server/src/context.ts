@@ -1,12 +1,13 @@
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceSettings } from './config';
 import { randomBytes } from 'node:crypto';
 import { digest, issueToken, sameDigest, splitToken } from './security';
-import type { OutboxMail, Store } from './store';
+import type { ServiceStore } from './store/interface';
+import type { OutboxMail } from './store/rows';
 
 /** What every route module needs: the data, the settings, the clock and the mail out. */
 export interface ServiceContext {
-  store: Store;
+  store: ServiceStore;
   settings: ServiceSettings;
   now: () => number;
   /** Hands a mail (already in the outbox table) to the mail transport. */
@@ -35,12 +36,12 @@ function refuse(reply: FastifyReply): FastifyReply {
 }
 
 /** The caller of a valid access token, or null for a missing, unknown, expired or revoked one. */
-export function callerOf(ctx: ServiceContext, authorization: string | undefined): Caller | null {
+export async function callerOf(ctx: ServiceContext, authorization: string | undefined): Promise<Caller | null> {
   const match = /^Bearer ([^\s]+)$/i.exec(authorization ?? '');
   const parts = match ? splitToken(match[1]!) : null;
   if (!parts) return null;
   // One lookup: the token's kind, revocation and account are checked in the query, its end and verifier here.
-  const row = ctx.store.activeAccessToken(parts.selector);
+  const row = await ctx.store.tokens.activeAccess(parts.selector);
   if (!row || row.expires_at <= ctx.now()) return null;
   if (!sameDigest(digest(parts.verifier), row.verifier_digest)) return null;
   return { accountId: row.account_id, tokenId: row.id, tokenSelector: row.selector };
@@ -48,15 +49,13 @@ export function callerOf(ctx: ServiceContext, authorization: string | undefined)
 
 /** onRequest hook of every bearer route: refuses before the body is even read. */
 export function requireBearer(ctx: ServiceContext) {
-  // Callback style: it runs on every bearer request and should not cost a promise.
-  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
-    const caller = callerOf(ctx, request.headers.authorization);
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const caller = await callerOf(ctx, request.headers.authorization);
     if (!caller) {
-      void refuse(reply);
+      await refuse(reply);
       return;
     }
     request.caller = caller;
-    done();
   };
 }
 
@@ -70,13 +69,13 @@ export function callerOrThrow(request: FastifyRequest): Caller {
  * Both belong to one sign-in (`grantId`, new unless a refresh carries it on), so that
  * revoking either ends the other.
  */
-export function grantTokens(ctx: ServiceContext, accountId: number, grantId: string | null = null) {
+export async function grantTokens(ctx: ServiceContext, accountId: number, grantId: string | null = null) {
   const grant = grantId ?? randomBytes(16).toString('base64url');
   const access = issueToken();
   const refresh = issueToken();
   const now = ctx.now();
   const { accessTokenTtlSeconds, refreshTokenTtlSeconds } = ctx.settings;
-  ctx.store.insertToken({
+  await ctx.store.tokens.insert({
     selector: access.selector,
     verifier_digest: access.verifierDigest,
     kind: 'access',
@@ -84,7 +83,7 @@ export function grantTokens(ctx: ServiceContext, accountId: number, grantId: str
     expires_at: now + accessTokenTtlSeconds * 1000,
     grant_id: grant,
   });
-  ctx.store.insertToken({
+  await ctx.store.tokens.insert({
     selector: refresh.selector,
     verifier_digest: refresh.verifierDigest,
     kind: 'refresh',

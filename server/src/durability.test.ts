@@ -27,7 +27,7 @@ describe('the database file', () => {
     const won = await service.inject({ method: 'POST', url: '/api/v1/previouschallenge', headers: bearer(token), payload: { id: sessionId } });
     expect(won.json().map((c: { id: number }) => c.id)).toEqual([11, 12]);
     await expect(login(service, 'kept@test.local', 'long-enough-1')).resolves.toEqual(expect.any(String));
-    const mails = service.store.db.prepare(`SELECT recipient FROM outbox`).all();
+    const mails = (await service.database.all(`SELECT recipient FROM outbox`));
     expect(mails).toEqual([{ recipient: 'kept@test.local' }]);
   });
 });
@@ -59,9 +59,9 @@ describe('parallel uploads', () => {
     );
     expect(answers.filter((a) => a.status !== 200)).toEqual([]);
     expect(new Set(answers.map((a) => a.id)).size).toBe(200);
-    const rows = service.store.db.prepare(`SELECT COUNT(*) AS n, SUM(watt_hour) AS watt FROM sessions`).get();
+    const rows = (await service.database.get(`SELECT COUNT(*) AS n, SUM(watt_hour) AS watt FROM sessions`));
     expect(rows).toEqual({ n: 200, watt: (199 * 200) / 2 });
-    const links = service.store.db.prepare(`SELECT COUNT(*) AS n FROM session_challenges`).get();
+    const links = (await service.database.get(`SELECT COUNT(*) AS n FROM session_challenges`));
     expect(links).toEqual({ n: 100 });
   });
 
@@ -87,8 +87,8 @@ describe('parallel uploads', () => {
     );
     expect(answers).toEqual(csrfTokens.map((_, i) => fault(i)));
     const stored = csrfTokens.map((_, i) => i).filter((i) => fault(i) === 200);
-    const rows = service.store.db.prepare(`SELECT COUNT(*) AS n, SUM(watt_hour) AS watt FROM sessions`).get();
+    const rows = (await service.database.get(`SELECT COUNT(*) AS n, SUM(watt_hour) AS watt FROM sessions`));
     expect(rows).toEqual({ n: stored.length, watt: stored.reduce((sum, i) => sum + i + 1, 0) });
-    expect(service.store.db.prepare(`SELECT COUNT(*) AS n FROM session_challenges`).get()).toEqual({ n: stored.length });
+    expect((await service.database.get(`SELECT COUNT(*) AS n FROM session_challenges`))).toEqual({ n: stored.length });
   });
 });

@@ -2,6 +2,7 @@
 export const HELP_TEXT = `The local event service: the REST API, the app's files, the board and its pages.
 
 usage: npm run service -- --port N --db FILE --seed FILE [--static DIR] [--host H]
+       npm run service -- migrate-to postgres://… [--db FILE]   (copies a SQLite file into an empty PostgreSQL database)
 
 options:
   --port N         port to listen on (0: one the system chooses)
@@ -12,6 +13,10 @@ options:
   --help           print this and stop
 
 settings (environment):
+  DATABASE_URL                   postgres://… : the store on a PostgreSQL server that many service processes share
+                                 (default: the SQLite file of --db)
+  TRUST_PROXY                    comma-separated addresses of reverse proxies whose X-Forwarded-For names the client
+                                 (default: none; every limit counts the connecting address)
   PUBLIC_ORIGIN                  origin that station codes, score links and the board's code hold
                                  (default: the address the service listens on)
   OAUTH_CLIENT_ID, OAUTH_CLIENT_SECRET

@@ -1,9 +1,12 @@
+import type { LimitStore, LimitWindow } from './store/interface';
+
 /**
  * Wrong passwords are limited per address and client pair: a client that keeps
  * failing on an address is held for a while, and once an address has many
  * failures, every client that has failed on it waits longer and longer between
  * tries. A client that has not failed on an address is never held, so guesses
- * from elsewhere cannot lock the owner out.
+ * from elsewhere cannot lock the owner out. The counters are the store's, so every
+ * service process on one database counts the same failures.
  */
 export interface LoginGuardSettings {
   /** Failures of one client on one address before it is held for the rest of the window. */
@@ -14,51 +17,28 @@ export interface LoginGuardSettings {
   windowMs: number;
 }
 
-interface Pair {
-  failures: number;
-  first: number;
-}
-
-interface AddressFailures {
-  failures: number;
-  last: number;
-}
-
-/** Entries kept at most in each table; the oldest go first, so a flood of addresses cannot fill the memory. */
-const MAX_ENTRIES = 100_000;
-
-function remember<V>(table: Map<string, V>, key: string, value: V): void {
-  table.delete(key);
-  table.set(key, value);
-  if (table.size > MAX_ENTRIES) table.delete(table.keys().next().value as string);
-}
-
 export class LoginGuard {
-  private readonly pairs = new Map<string, Pair>();
-  private readonly addresses = new Map<string, AddressFailures>();
+  private readonly pairWindow: LimitWindow;
+  private readonly addressWindow: LimitWindow;
 
+  /** `name` keeps apart the guards that share the store's counters (sign-in, password reset). */
   constructor(
+    private readonly name: string,
+    private readonly limits: LimitStore,
     private readonly settings: LoginGuardSettings,
     private readonly now: () => number,
-  ) {}
-
-  private pair(address: string, client: string, now: number): Pair | undefined {
-    const key = `${client}\u0000${address}`;
-    const pair = this.pairs.get(key);
-    if (pair && now - pair.first >= this.settings.windowMs) {
-      this.pairs.delete(key);
-      return undefined;
-    }
-    return pair;
+  ) {
+    this.pairWindow = { ms: settings.windowMs, from: 'first' };
+    this.addressWindow = { ms: settings.windowMs, from: 'last' };
   }
 
-  private address(address: string, now: number): AddressFailures | undefined {
-    const entry = this.addresses.get(address);
-    if (entry && now - entry.last >= this.settings.windowMs) {
-      this.addresses.delete(address);
-      return undefined;
-    }
-    return entry;
+  // Keys as JSON texts: unambiguous whatever an address holds, and free of the NUL that PostgreSQL's texts refuse.
+  private pairKey(address: string, client: string): string {
+    return JSON.stringify([this.name, 'pair', client, address]);
+  }
+
+  private addressKey(address: string): string {
+    return JSON.stringify([this.name, 'address', address]);
   }
 
   /**
@@ -66,25 +46,28 @@ export class LoginGuard {
    * A try that is let through counts as a failure until `succeeded` clears it, so
    * guesses sent all at once are counted before any of them is checked.
    */
-  begin(address: string, client: string): number {
+  async begin(address: string, client: string): Promise<number> {
     const now = this.now();
-    const pair = this.pair(address, client, now);
     const { failuresPerPair, backoffAfter, windowMs } = this.settings;
-    if (pair && pair.failures >= failuresPerPair) return pair.first + windowMs - now;
-    const entry = this.address(address, now);
-    if (pair && pair.failures > 0 && entry && entry.failures >= backoffAfter) {
-      const delay = Math.min(windowMs, 1000 * 2 ** (entry.failures - backoffAfter));
-      const wait = entry.last + delay - now;
+    const pairKey = this.pairKey(address, client);
+    const pair = await this.limits.peek(pairKey, this.pairWindow, now);
+    if (pair && pair.count >= failuresPerPair) return pair.firstMs + windowMs - now;
+    const entry = await this.limits.peek(this.addressKey(address), this.addressWindow, now);
+    if (pair && pair.count > 0 && entry && entry.count >= backoffAfter) {
+      const delay = Math.min(windowMs, 1000 * 2 ** (entry.count - backoffAfter));
+      const wait = entry.lastMs + delay - now;
       if (wait > 0) return wait;
     }
-    remember(this.pairs, `${client}\u0000${address}`, { failures: (pair?.failures ?? 0) + 1, first: pair?.first ?? now });
-    remember(this.addresses, address, { failures: (entry?.failures ?? 0) + 1, last: now });
+    // The count is the database's: of tries racing through several processes, those past the limit are held.
+    const counted = await this.limits.hit(pairKey, this.pairWindow, now);
+    if (counted.count > failuresPerPair) return counted.firstMs + windowMs - now;
+    await this.limits.hit(this.addressKey(address), this.addressWindow, now);
     return 0;
   }
 
   /** The right password: this client and this address start afresh. */
-  succeeded(address: string, client: string): void {
-    this.pairs.delete(`${client}\u0000${address}`);
-    this.addresses.delete(address);
+  async succeeded(address: string, client: string): Promise<void> {
+    await this.limits.clear(this.pairKey(address, client));
+    await this.limits.clear(this.addressKey(address));
   }
 }

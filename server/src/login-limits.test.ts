@@ -73,12 +73,13 @@ describe('the back-off of an address', () => {
     [5, 4, true],
     [20, 599, false],
     [20, 600, true],
-  ])('after %i failures and %i s', (failures, seconds, allowed) => {
-    const clock = { now: 0 };
-    const guard = new LoginGuard({ failuresPerPair: 1000, backoffAfter: 3, windowMs: 600_000 }, () => clock.now);
-    for (let i = 0; i < failures; i += 1) guard.begin('a@x', i === 0 ? 'failed' : `other-${i}`);
-    clock.now += seconds * 1000;
-    expect(guard.begin('a@x', 'failed') === 0).toBe(allowed);
-    expect(guard.begin('a@x', 'never-failed')).toBe(0);
-  });
+  ])('after %i failures and %i s', (failures, seconds, allowed) =>
+    withService(async (service) => {
+      const clock = { now: 0 };
+      const guard = new LoginGuard('back-off', service.store.limits, { failuresPerPair: 1000, backoffAfter: 3, windowMs: 600_000 }, () => clock.now);
+      for (let i = 0; i < failures; i += 1) await guard.begin('a@x', i === 0 ? 'failed' : `other-${i}`);
+      clock.now += seconds * 1000;
+      expect((await guard.begin('a@x', 'failed')) === 0).toBe(allowed);
+      expect(await guard.begin('a@x', 'never-failed')).toBe(0);
+    }));
 });

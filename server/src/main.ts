@@ -3,9 +3,11 @@ import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildService } from './app';
 import { HELP_TEXT } from './help';
+import { migrateCommand } from './migrate-command';
 
 /** Command line: --port N --db FILE --seed FILE [--static DIR] [--host H]; --help lists everything. */
 async function main(): Promise<void> {
+  if (process.argv[2] === 'migrate-to') return migrateCommand(process.argv.slice(3));
   const { values } = parseArgs({
     options: {
       port: { type: 'string' },
@@ -22,14 +24,17 @@ async function main(): Promise<void> {
     return;
   }
   const port = Number(values.port);
-  if (!values.port || !Number.isInteger(port) || port < 0 || port > 65535 || !values.db || !values.seed) {
+  // DATABASE_URL=postgres://… chooses the shared server; the SQLite file is then not needed.
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  if (!values.port || !Number.isInteger(port) || port < 0 || port > 65535 || (!values.db && !databaseUrl) || !values.seed) {
     console.error('usage: npm run service -- --port N --db FILE --seed FILE [--static DIR] [--host H]   (--help: every option and setting)');
     process.exit(2);
   }
-  const dbFile = resolve(values.db);
-  mkdirSync(dirname(dbFile), { recursive: true });
+  const dbFile = resolve(values.db ?? 'service.sqlite');
+  if (!databaseUrl) mkdirSync(dirname(dbFile), { recursive: true });
   const service = await buildService({
     dbFile,
+    databaseUrl,
     seedFile: resolve(values.seed),
     staticDir: values.static ?? 'dist',
     logLevel: process.env.LOG_LEVEL ?? 'warn',

@@ -37,8 +37,8 @@ describe('tokens and temporary passwords', () => {
     try {
       const token = await login(service);
       const dump = JSON.stringify([
-        service.store.db.prepare('SELECT * FROM tokens').all(),
-        service.store.db.prepare('SELECT * FROM accounts').all(),
+        (await service.database.all('SELECT * FROM tokens')),
+        (await service.database.all('SELECT * FROM accounts')),
       ]);
       expect(dump).not.toContain(token);
       expect(dump).not.toContain(token.split('.')[1]);

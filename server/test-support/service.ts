@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildService, type Service, type ServiceOptions } from '../src/app';
 import { settingsFromEnv, type ServiceSettings } from '../src/config';
-import type { OutboxMail } from '../src/store';
+import type { OutboxMail } from '../src/store/rows';
+import { postgresAt, testDatabase, type TestDatabase } from './test-database';
 
 export const FIXTURE_SEED = fileURLToPath(new URL('./seed.json', import.meta.url));
 export const DEMO_SEED = fileURLToPath(new URL('../seed/demo.json', import.meta.url));
@@ -17,6 +18,8 @@ export const RIDER = { email: 'rider@test.local', password: 'rider-password-1' }
 export interface TestService extends Service {
   dir: string;
   dbFile: string;
+  /** The database under the service, whichever engine: for what a test sets up or looks at behind the routes. */
+  database: TestDatabase;
   clock: { now: number };
   mails: OutboxMail[];
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
@@ -25,38 +28,46 @@ export interface TestService extends Service {
   dispose(): Promise<void>;
 }
 
-export async function startTestService(
-  overrides: Partial<ServiceSettings> = {},
-  options: Partial<ServiceOptions> & { dir?: string } = {},
-): Promise<TestService> {
+/**
+ * The options of a test service: `engine` forces one engine (a test of the embedded
+ * file's own ways); by default the suite's engine, SERVICE_ENGINE (sqlite unless set).
+ */
+export type TestServiceOptions = Partial<ServiceOptions> & { dir?: string; engine?: 'sqlite' | 'postgres'; database?: TestDatabase };
+
+export async function startTestService(overrides: Partial<ServiceSettings> = {}, options: TestServiceOptions = {}): Promise<TestService> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'oxa-service-'));
   const dbFile = join(dir, 'service.sqlite');
+  const database = options.database ?? (options.databaseUrl ? postgresAt(options.databaseUrl) : await testDatabase(options.engine, dbFile));
   const clock = { now: Date.now() };
   const mails: OutboxMail[] = [];
   const settings = { ...settingsFromEnv({}), ...overrides };
+  const { engine: _engine, database: _database, dir: _dir, ...serviceOptions } = options;
   const service = await buildService({
     dbFile,
+    databaseUrl: database.url,
     seedFile: FIXTURE_SEED,
     staticDir: join(dir, 'no-app'),
     settings,
     now: () => clock.now,
     announceMail: (mail) => mails.push(mail),
     logLevel: 'silent',
-    ...options,
+    ...serviceOptions,
   });
   const self: TestService = {
     ...service,
     dir,
     dbFile,
+    database,
     clock,
     mails,
     inject: (request) => service.app.inject(request),
     async restart() {
       await service.close();
-      return startTestService(overrides, { ...options, dir });
+      return startTestService(overrides, { ...options, dir, database });
     },
     async dispose() {
       await service.close();
+      await database.dispose();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -51,8 +51,13 @@ export async function seeded(store: ServiceStore): Promise<{ rider: number; othe
 }
 
 /** An access token of the account, and its id. */
-export async function accessToken(store: ServiceStore, accountId: number, expiresAt = Date.now() + 3_600_000): Promise<{ id: number; selector: string }> {
+export async function accessToken(
+  store: ServiceStore,
+  accountId: number,
+  expiresAt = Date.now() + 3_600_000,
+  grantId: string | null = null,
+): Promise<{ id: number; selector: string }> {
   const selector = randomBytes(12).toString('hex');
-  await store.tokens.insert({ selector, verifier_digest: randomBytes(32), kind: 'access', account_id: accountId, expires_at: expiresAt });
+  await store.tokens.insert({ selector, verifier_digest: randomBytes(32), kind: 'access', account_id: accountId, expires_at: expiresAt, grant_id: grantId });
   return { id: (await store.tokens.bySelector(selector))!.id, selector };
 }

@@ -27,8 +27,8 @@ beforeAll(async () => {
   // Riders here send bursts of rides; three streams per client are enough for the tests of the stream.
   service = await startTestService({ uploadsPerMinute: 1000, boardStreamsPerClient: 3 });
   // The fixture names no reward unit: give it one, counted in Wh.
-  const look = JSON.parse((service.store.db.prepare('SELECT look FROM events WHERE id = 855').get() as { look: string }).look) as Record<string, unknown>;
-  service.store.db.prepare('UPDATE events SET look = ? WHERE id = 855').run(JSON.stringify({ ...look, uniteLibelle: 'Coins', uniteData: 'watt.hour' }));
+  const look = JSON.parse(((await service.database.get('SELECT look FROM events WHERE id = 855')) as { look: string }).look) as Record<string, unknown>;
+  (await service.database.all('UPDATE events SET look = ? WHERE id = 855', JSON.stringify({ ...look, uniteLibelle: 'Coins', uniteData: 'watt.hour' })));
   hostile = await rider('hostile@test.local', HOSTILE_NAME, 'Secretlastname');
   plain = await rider('plain@test.local', 'Zoé', 'Hiddenname');
   await ride(plain, { watt_hour: 1.5, calorie: '2.25', km: '0.50', chals: ['11', 12] });
@@ -40,8 +40,8 @@ beforeAll(async () => {
 afterAll(() => service.dispose());
 
 describe('the board page', () => {
-  const setEvent = (fields: { starts_on?: string | null; ends_on?: string | null; country?: string | null }): void => {
-    for (const [column, value] of Object.entries(fields)) service.store.db.prepare(`UPDATE events SET ${column} = ? WHERE id = 855`).run(value);
+  const setEvent = async (fields: { starts_on?: string | null; ends_on?: string | null; country?: string | null }): Promise<void> => {
+    for (const [column, value] of Object.entries(fields)) await service.database.all(`UPDATE events SET ${column} = ? WHERE id = 855`, value);
   };
   const localDay = (days: number): string => {
     const d = new Date();
@@ -56,7 +56,7 @@ describe('the board page', () => {
     { when: 'after its last day', starts: -5, ends: -3, lang: 'fr', text: /^Terminé le \d{1,2} \S+ \d{4}$/ },
     { when: 'after its last day', starts: -5, ends: -3, lang: 'en', text: /^Ended on \d{1,2} [A-Z][a-z]+ \d{4}$/ },
   ])('$when says so in $lang, fixed, where "Live" would stand', async ({ starts, ends, lang, text }) => {
-    setEvent({ starts_on: localDay(starts), ends_on: localDay(ends) });
+    await setEvent({ starts_on: localDay(starts), ends_on: localDay(ends) });
     try {
       const pill = status((await page(`/board/855?lang=${lang}`)).body);
       expect(pill?.[0]).toContain('data-fixed');
@@ -64,18 +64,18 @@ describe('the board page', () => {
       expect(pill?.[1]).toMatch(text);
       expect(pill?.[1]).toContain(String(new Date(Date.now() + (starts > 0 ? starts : ends) * 86_400_000).getFullYear()));
     } finally {
-      setEvent({ starts_on: null, ends_on: null });
+      await setEvent({ starts_on: null, ends_on: null });
     }
   });
 
   it('on its days, or with no dates, leaves the pill to the live stream', async () => {
-    setEvent({ starts_on: localDay(0), ends_on: localDay(0) });
+    await setEvent({ starts_on: localDay(0), ends_on: localDay(0) });
     try {
       const pill = status((await page('/board/855?lang=en')).body);
       expect(pill?.[0]).not.toContain('data-fixed');
       expect(pill?.[0]).toContain('data-live="Live"');
     } finally {
-      setEvent({ starts_on: null, ends_on: null });
+      await setEvent({ starts_on: null, ends_on: null });
     }
   });
 
@@ -85,14 +85,14 @@ describe('the board page', () => {
     { country: 'Germany', query: '', accept: 'fr-FR,fr', lang: 'fr' },
     { country: null, query: '', accept: 'en-US', lang: 'en' },
   ])('speaks $lang for an event in $country asked with "$query" by a browser that prefers $accept', async ({ country, query, accept, lang }) => {
-    const before = service.store.db.prepare('SELECT country FROM events WHERE id = 855').get() as { country: string | null };
-    setEvent({ country });
+    const before = (await service.database.get('SELECT country FROM events WHERE id = 855')) as { country: string | null };
+    await setEvent({ country });
     try {
       const res = await service.inject({ method: 'GET', url: `/board/855${query}`, headers: { 'accept-language': accept } });
       expect(res.body).toContain(`<html lang="${lang}">`);
       expect(res.body).toContain(`data-stream="/board/855/events?lang=${lang}"`);
     } finally {
-      setEvent({ country: before.country });
+      await setEvent({ country: before.country });
     }
   });
 
@@ -173,12 +173,12 @@ describe('the board page', () => {
   it('leaves yesterday’s sessions out of the top ten but in the totals', async () => {
     const yesterday = new Date(Date.now() - 36 * 3600 * 1000).toISOString();
     const id = await ride(plain, { watt_hour: 50 });
-    service.store.db.prepare('UPDATE sessions SET created_at = ? WHERE id = ?').run(yesterday, id);
+    (await service.database.all('UPDATE sessions SET created_at = ? WHERE id = ?', yesterday, id));
     const html = (await page('/board/855?lang=en')).body;
     expect(html).not.toContain('<span class="wh">50.00 Wh</span></li>');
     expect(html).toContain('data-figure="watt">55.50<');
     expect(html).toContain('data-figure="sessions">4<');
-    service.store.db.prepare('DELETE FROM sessions WHERE id = ?').run(id);
+    (await service.database.all('DELETE FROM sessions WHERE id = ?', id));
   });
 
   it.each(['/board/999', '/board/abc', '/board/0', '/board/855/nothing', '/board/999/stations', '/board/999/events'])(

@@ -23,6 +23,8 @@ interface Client {
   channel: Channel;
   /** Waiting for the socket to drain; it gets the newest frame then. */
   waiting: boolean;
+  /** The version of the newest snapshot it was sent: snapshots built at once may come back out of order. */
+  version: number;
 }
 
 interface Channel {
@@ -30,11 +32,12 @@ interface Channel {
   lang: Lang;
   clients: Set<Client>;
   frame: string | null;
+  version: number;
 }
 
 export interface HubOptions {
   /** Builds the snapshot of an event in a language, or null when the event is gone. */
-  snapshot(eventId: number, lang: Lang): BoardSnapshot | null;
+  snapshot(eventId: number, lang: Lang): BoardSnapshot | null | Promise<BoardSnapshot | null>;
   keepAliveMs?: number;
   maxStreams?: number;
   /** A snapshot that could not be built: the screens keep what they show. */
@@ -77,10 +80,10 @@ export class BoardHub {
     const key = `${eventId}:${lang}`;
     let channel = this.channels.get(key);
     if (!channel) {
-      channel = { eventId, lang, clients: new Set(), frame: null };
+      channel = { eventId, lang, clients: new Set(), frame: null, version: -1 };
       this.channels.set(key, channel);
     }
-    const client: Client = { res, channel, waiting: false };
+    const client: Client = { res, channel, waiting: false, version: -1 };
     channel.clients.add(client);
     this.streams += 1;
     const current = channel;
@@ -91,8 +94,9 @@ export class BoardHub {
     });
     res.write(`retry: ${RECONNECT_MS}\n\n`);
     // A fresh snapshot: the cached frame may predate a change of day.
-    const snapshot = this.build(eventId, lang);
-    if (snapshot) this.send(client, frameOf(snapshot));
+    this.build(eventId, lang, (snapshot) => {
+      if (current.clients.has(client)) this.send(client, frameOf(snapshot), snapshot.version);
+    });
   }
 
   /** A session of this event was stored: every open board of it gets the news on the next turn. */
@@ -124,32 +128,45 @@ export class BoardHub {
     for (const channel of channels) {
       if (channel.clients.size === 0) continue;
       // One snapshot per event and language, however many screens show it.
-      const snapshot = this.build(channel.eventId, channel.lang);
-      if (!snapshot) continue;
-      channel.frame = frameOf(snapshot);
-      for (const client of channel.clients) this.send(client, channel.frame);
+      this.build(channel.eventId, channel.lang, (snapshot) => {
+        if (snapshot.version < channel.version) return;
+        channel.version = snapshot.version;
+        channel.frame = frameOf(snapshot);
+        for (const client of channel.clients) this.send(client, channel.frame, snapshot.version);
+      });
     }
   }
 
-  private build(eventId: number, lang: Lang): BoardSnapshot | null {
+  /** Hands the built snapshot to `use`, at once or once the store has answered; a failure is reported, never thrown. */
+  private build(eventId: number, lang: Lang, use: (snapshot: BoardSnapshot) => void): void {
+    // Outside any request: thrown here it would take the whole service down.
+    const failed = (error: unknown): void => this.options.onError(error);
+    let made: ReturnType<HubOptions['snapshot']>;
     try {
-      return this.options.snapshot(eventId, lang);
+      made = this.options.snapshot(eventId, lang);
     } catch (error) {
-      // Outside any request: thrown here it would take the whole service down.
-      this.options.onError(error);
-      return null;
+      failed(error);
+      return;
     }
+    if (made instanceof Promise) {
+      made
+        .then((snapshot) => {
+          if (snapshot) use(snapshot);
+        })
+        .catch(failed);
+    } else if (made) use(made);
   }
 
-  private send(client: Client, frame: string): void {
-    if (client.waiting || client.res.writableEnded) return;
+  private send(client: Client, frame: string, version: number): void {
+    if (client.waiting || client.res.writableEnded || version < client.version) return;
+    client.version = version;
     const flowing = client.res.write(frame);
     if (flowing && client.res.writableLength < SLOW_CLIENT_BYTES) return;
     client.waiting = true;
     client.res.once('drain', () => {
       client.waiting = false;
       const newest = client.channel.frame;
-      if (newest && newest !== frame && client.channel.clients.has(client)) this.send(client, newest);
+      if (newest && newest !== frame && client.channel.clients.has(client)) this.send(client, newest, client.channel.version);
     });
   }
 

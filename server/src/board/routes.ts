@@ -6,8 +6,6 @@ import type { ServiceContext } from '../context';
 import type { EventRow, Lang } from '../store';
 import { ClientStreams } from './client-streams';
 import { BoardHub } from './hub';
-import { attachHub } from './notify';
-import { BoardQueries } from './queries';
 import { BOARD_SCRIPT_PATH, renderBoardNotFound, renderBoardPage, renderStationsPage, type StationCard } from './render';
 import { eventLang } from './phase';
 import { buildSnapshot } from './snapshot';
@@ -61,19 +59,23 @@ function sendPage(reply: FastifyReply, status: number, page: string, policy: str
 
 /** The event board: a live big-screen page per event, its stream, and the printable station codes. */
 export function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const queries = new BoardQueries(ctx.store.db);
-  const snapshotOf = (eventId: number, lang: Lang) => {
-    const event = ctx.store.event(eventId);
-    return event ? buildSnapshot(queries, event, lang, ctx.now()) : null;
+  const { board } = ctx.store;
+  const snapshotOf = async (eventId: number, lang: Lang) => {
+    const event = await ctx.store.events.get(eventId);
+    return event ? buildSnapshot(board, event, lang, ctx.now()) : null;
   };
   const hub = new BoardHub({
     snapshot: snapshotOf,
     onError: (error) => app.log.error({ err: error instanceof Error ? { message: error.message, stack: error.stack } : error }, 'board snapshot failed'),
   });
-  attachHub(app, hub);
+  // Sessions stored through any process of the service, this one too.
+  const unsubscribe = board.subscribe((eventId) => hub.sessionStored(eventId));
   const perClient = new ClientStreams(ctx.settings.boardStreamsPerClient);
   // Open streams never go idle: end them, or closing the service would wait for them.
-  app.addHook('preClose', async () => hub.close());
+  app.addHook('preClose', async () => {
+    unsubscribe();
+    hub.close();
+  });
 
   const notFound = (request: FastifyRequest, reply: FastifyReply) => {
     const nonce = randomBytes(16).toString('base64');
@@ -86,12 +88,12 @@ export function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get<{ Params: { id: string } }>('/board/:id', async (request, reply) => {
     const id = eventIdOf(request.params.id);
-    const event = id === null ? undefined : ctx.store.event(id);
+    const event = id === null ? undefined : await ctx.store.events.get(id);
     if (!event) return notFound(request, reply);
     const lang = boardLang(request, event);
     const nonce = randomBytes(16).toString('base64');
     const now = ctx.now();
-    const snapshot = buildSnapshot(queries, event, lang, now);
+    const snapshot = await buildSnapshot(board, event, lang, now);
     // The code on the board opens the app, as a station's code does without naming one.
     const join = { address: `${ctx.publicOrigin()}/`, svg: await QRCode.toString(`${ctx.publicOrigin()}/`, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' }) };
     return sendPage(reply, 200, renderBoardPage({ event, lang, snapshot, nonce, now, join }), boardPolicy(nonce, true));
@@ -99,7 +101,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get<{ Params: { id: string } }>('/board/:id/events', async (request, reply) => {
     const id = eventIdOf(request.params.id);
-    const event = id === null ? undefined : ctx.store.event(id);
+    const event = id === null ? undefined : await ctx.store.events.get(id);
     if (!event) return reply.code(404).send({ error: 'not_found', message: 'No event has this identifier.' });
     if (hub.full) return reply.code(503).header('retry-after', '10').send({ error: 'busy', message: 'Too many open boards.' });
     if (!perClient.admit(request.ip, reply.raw)) {
@@ -118,12 +120,12 @@ export function boardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get<{ Params: { id: string } }>('/board/:id/stations', async (request, reply) => {
     const id = eventIdOf(request.params.id);
-    const event = id === null ? undefined : ctx.store.event(id);
+    const event = id === null ? undefined : await ctx.store.events.get(id);
     if (!event) return notFound(request, reply);
     // The configured public address, never the request's Host header, which a client chooses.
     const origin = ctx.publicOrigin();
     const cards: StationCard[] = await Promise.all(
-      queries.stations(event.id).map(async ({ pedal_name: name }) => {
+      (await board.stations(event.id)).map(async ({ pedal_name: name }) => {
         const address = stationAddress(origin, name);
         const svg = await QRCode.toString(address, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
         return { name, address, svg };

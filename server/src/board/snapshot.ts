@@ -1,7 +1,8 @@
 import { two } from '../pages/layout';
 import type { EventRow, Lang } from '../store';
 import { BOARD_WORDS } from './words';
-import type { BoardQueries, BoardTotals } from './queries';
+import type { BoardStore } from '../store/interface';
+import type { BoardTotals } from './queries';
 
 /**
  * Everything one board shows, already in its shown form: the server renders it
@@ -63,12 +64,19 @@ export function lookOfEvent(event: EventRow): Record<string, unknown> {
   return JSON.parse(event.look) as Record<string, unknown>;
 }
 
-export function buildSnapshot(queries: BoardQueries, event: EventRow, lang: Lang, now: number): BoardSnapshot {
+export async function buildSnapshot(board: BoardStore, event: EventRow, lang: Lang, now: number): Promise<BoardSnapshot> {
   const rider = BOARD_WORDS[lang].rider;
-  const totals = queries.totals(event.id);
   const day = localDay(now);
+  // The version first: a session stored while the rest is read is at worst shown a version early, never missed.
+  const version = await board.lastSessionId(event.id);
+  const [totals, top, arrivals, mostWon] = await Promise.all([
+    board.totals(event.id),
+    board.topBetween(event.id, day.from, day.to),
+    board.arrivals(event.id, lang),
+    board.mostWon(event.id, lang),
+  ]);
   return {
-    version: queries.lastSessionId(event.id),
+    version,
     figures: {
       watt: two(totals.watt),
       calories: two(totals.calories),
@@ -77,8 +85,8 @@ export function buildSnapshot(queries: BoardQueries, event: EventRow, lang: Lang
       riders: String(totals.riders),
     },
     reward: eventReward(lookOfEvent(event), totals),
-    top: queries.topBetween(event.id, day.from, day.to).map((s) => ({ name: s.firstname || rider, wh: two(s.watt_hour) })),
-    arrivals: queries.arrivals(event.id, lang).map((s) => ({ id: s.id, name: s.firstname || rider, wh: two(s.watt_hour), won: s.won, at: clockTime(s.created_at) })),
-    challenges: queries.mostWon(event.id, lang).map((c) => ({ name: c.name, times: String(c.times) })),
+    top: top.map((s) => ({ name: s.firstname || rider, wh: two(s.watt_hour) })),
+    arrivals: arrivals.map((s) => ({ id: s.id, name: s.firstname || rider, wh: two(s.watt_hour), won: s.won, at: clockTime(s.created_at) })),
+    challenges: mostWon.map((c) => ({ name: c.name, times: String(c.times) })),
   };
 }

@@ -94,17 +94,17 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get('/api/v1/accountinformations', { onRequest: bearer }, async (request, reply): Promise<AccountInformation | undefined> => {
     const caller = callerOrThrow(request);
-    const account = ctx.store.activeAccount(caller.accountId);
+    const account = await ctx.store.accounts.active(caller.accountId);
     if (!account) return reply.code(401).send({ error: 'invalid_token' });
     return {
       email: account.email,
       firstname: entries(account.firstname),
       lastname: entries(account.lastname),
-      nbSession: ctx.store.sessionCount(account.id),
+      nbSession: await ctx.store.sessions.count(account.id),
     };
   });
 
-  const registrationLimit = perClient(app, 'register', ctx.settings.registerLimitPerClient, TEN_MINUTES);
+  const registrationLimit = perClient(ctx, 'register', ctx.settings.registerLimitPerClient, TEN_MINUTES);
   app.post<{ Body: RegistrationFields }>('/api/v1/registeruser', { schema: { body: registrationSchema }, preHandler: registrationLimit }, async (request, reply) => {
     const body = request.body;
     const email = body.mail.trim();
@@ -117,14 +117,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (body.birthday && !possibleBirthday(body.birthday, ctx.now())) {
       return reply.code(400).send({ error: 'bad_request', message: 'birthday is not a day that has been' });
     }
-    if (ctx.store.activeAccountByEmail(email)) {
+    if (await ctx.store.accounts.activeByEmail(email)) {
       return reply.code(409).send({ error: 'conflict', message: 'This e-mail address is already assigned.' });
     }
     const passwordHash = await hashes.run(() => hashPassword(body.password));
     if (passwordHash === undefined) {
       return reply.code(503).header('retry-after', '1').send({ error: 'busy', message: 'Too many registrations at once; try again.' });
     }
-    const id = ctx.store.createAccount({
+    const id = await ctx.store.accounts.create({
       email,
       passwordHash,
       firstname: body.firstname.trim(),
@@ -141,9 +141,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post<{ Body: { mail: string; googleId: string | null } }>(
     '/api/v1/loginsocialuser',
-    { schema: { body: socialLoginSchema }, preHandler: perClient(app, 'social', ctx.settings.socialLoginLimitPerClient, 60_000) },
+    { schema: { body: socialLoginSchema }, preHandler: perClient(ctx, 'social', ctx.settings.socialLoginLimitPerClient, 60_000) },
     async (request, reply) => {
-      const account = ctx.store.activeAccountByEmail(request.body.mail.trim());
+      const account = await ctx.store.accounts.activeByEmail(request.body.mail.trim());
       // The app tells these two 409s apart by this exact body.
       if (!account) return reply.code(409).type('text/plain; charset=utf-8').send('not create');
       const googleId = request.body.googleId;
@@ -156,7 +156,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/api/v1/deleteaccount', { onRequest: bearer }, async (request, reply) => {
     const caller = callerOrThrow(request);
-    ctx.store.deactivateAccount(caller.accountId, ctx.now());
+    await ctx.store.accounts.deactivate(caller.accountId, ctx.now());
     return reply.type('text/plain; charset=utf-8').send('OK');
   });
 }

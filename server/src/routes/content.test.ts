@@ -41,7 +41,7 @@ describe('content paths by language', () => {
 
 describe('POST /api/v1/contact', () => {
   const contact = (payload: object) => service.inject({ method: 'POST', url: '/api/v1/contact', payload });
-  const stored = () => service.store.db.prepare('SELECT email, subject, message, created_at FROM contact_messages ORDER BY id').all() as {
+  const stored = async () => (await service.database.all('SELECT email, subject, message, created_at FROM contact_messages ORDER BY id')) as {
     email: string;
     subject: string;
     message: string;
@@ -51,7 +51,7 @@ describe('POST /api/v1/contact', () => {
   it('stores the message for the team, markup and all, as plain data', async () => {
     const res = await contact({ email: 'fan@test.local', subject: 'Bravo', message: 'Great <b>day</b>!\nSee you.' });
     expect(res.statusCode).toBe(201);
-    const [row] = stored().slice(-1);
+    const [row] = (await stored()).slice(-1);
     expect(row).toMatchObject({ email: 'fan@test.local', subject: 'Bravo', message: 'Great <b>day</b>!\nSee you.' });
     expect(Date.parse(row!.created_at)).not.toBeNaN();
   });
@@ -63,9 +63,9 @@ describe('POST /api/v1/contact', () => {
     ['a subject of the wrong type', { email: 'fan@test.local', subject: 5, message: 'hi' }, 400],
     ['a missing field', { email: 'fan@test.local', subject: 's' }, 400],
   ])('refuses %s', async (_case, body, status) => {
-    const before = stored().length;
+    const before = (await stored()).length;
     expect((await contact(body)).statusCode).toBe(status);
-    expect(stored().length).toBe(before);
+    expect((await stored()).length).toBe(before);
   });
 
   it('refuses a body over the size limit with 413', async () => {

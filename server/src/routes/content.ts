@@ -25,14 +25,14 @@ export function contentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   for (const [path, kind] of PAGES) {
     // The app appends its language after the final "/"; an empty or unknown one reads as English.
     app.get<{ Params: { lang?: string } }>(`${path}:lang?`, async (request, reply): Promise<ContentRecord | undefined> => {
-      const page = ctx.store.content(kind, langOf(request.params.lang));
+      const page = await ctx.store.content.page(kind, langOf(request.params.lang));
       if (!page) return reply.code(404).send({ error: 'not_found', message: 'No such page.' });
       return { title: page.title, body: page.body, bandeau: page.bandeau };
     });
   }
 
   app.get<{ Params: { lang?: string } }>('/api/v1/allresource/:lang?', async (request): Promise<ArticleRecord[]> =>
-    ctx.store.articles(langOf(request.params.lang)).map((a) => ({ id: a.id, title: a.title, body: a.body, bandeau: a.bandeau })),
+    (await ctx.store.content.articles(langOf(request.params.lang))).map((a) => ({ id: a.id, title: a.title, body: a.body, bandeau: a.bandeau })),
   );
 
   app.post<{ Body: ContactBody }>('/api/v1/contact', { schema: { body: contactSchema } }, async (request, reply) => {
@@ -42,7 +42,7 @@ export function contentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!new RegExp(EMAIL_PATTERN, 'u').test(email) || subject === '' || message === '') {
       return reply.code(400).send({ error: 'bad_request', message: 'email, subject and message are all required.' });
     }
-    ctx.store.insertContactMessage({ email, subject, message });
+    await ctx.store.mail.insertContactMessage({ email, subject, message });
     return reply.code(201).send({ status: 'received' });
   });
 }

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EVENT_CUSTOMISATION_FIELDS } from '../../../contract/wire';
 import { bearer, login, startTestService, type TestService } from '../../test-support/service';
@@ -27,14 +26,12 @@ describe('GET /api/v1/availablepedal', () => {
     const stations = async () => (await service.inject({ method: 'GET', url: '/api/v1/availablepedal' })).json() as { pedal_name: string; team: unknown }[];
     expect((await stations())[1]).toMatchObject({ pedal_name: 'OXA-T-02', team: null });
     // An organiser's tool on the same file: the service has no word of this write but the file's own.
-    const tool = new Database(service.dbFile);
     try {
-      tool.prepare(`UPDATE stations SET team = '8' WHERE pedal_name = 'OXA-T-02'`).run();
+      await service.database.all(`UPDATE stations SET team = '8' WHERE pedal_name = 'OXA-T-02'`);
       await new Promise((resolve) => setImmediate(resolve));
       expect((await stations())[1]).toMatchObject({ pedal_name: 'OXA-T-02', team: '8' });
     } finally {
-      tool.prepare(`UPDATE stations SET team = NULL WHERE pedal_name = 'OXA-T-02'`).run();
-      tool.close();
+      await service.database.all(`UPDATE stations SET team = NULL WHERE pedal_name = 'OXA-T-02'`);
     }
     await new Promise((resolve) => setImmediate(resolve));
     expect((await stations())[1]).toMatchObject({ pedal_name: 'OXA-T-02', team: null });

@@ -46,15 +46,15 @@ export function eventRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const bearer = requireBearer(ctx);
   const notFound = { error: 'not_found', message: 'No event has this identifier.' };
 
-  app.get('/api/v1/availablepedal', { schema: { response: { 200: stationsSchema } } }, (_request, reply) => {
+  app.get('/api/v1/availablepedal', { schema: { response: { 200: stationsSchema } } }, async (_request, reply) => {
     // The same list for every caller: written out once, and again only once the stations change.
-    const body = ctx.store.stationsAnswer((rows) => reply.serialize(rows.map(stationRecord)) as string);
+    const body = await ctx.store.events.stationsAnswer((rows) => reply.serialize(rows.map(stationRecord)) as string);
     return reply.type(JSON_BODY).send(body);
   });
 
   app.post<{ Body: { id: unknown } }>('/api/v1/getcustomresource', { schema: { body: idBody } }, async (request, reply) => {
     const id = parseId(request.body.id);
-    const event = id === null ? undefined : ctx.store.event(id);
+    const event = id === null ? undefined : await ctx.store.events.get(id);
     if (!event) return reply.code(404).send(notFound);
     return customisationOf(event);
   });
@@ -64,7 +64,7 @@ export function eventRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     { onRequest: bearer, schema: { body: idBody } },
     async (request, reply): Promise<DefaultData | undefined> => {
       const id = parseId(request.body.id);
-      const event = id === null ? undefined : ctx.store.event(id);
+      const event = id === null ? undefined : await ctx.store.events.get(id);
       if (!event) return reply.code(404).send(notFound);
       return { watt: event.default_watt, battery: event.default_battery };
     },
@@ -75,9 +75,9 @@ export function eventRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     { onRequest: bearer, schema: { body: challengesBody } },
     async (request, reply): Promise<ChallengeRecord[] | undefined> => {
       const id = parseId(request.body.id);
-      const event = id === null ? undefined : ctx.store.event(id);
+      const event = id === null ? undefined : await ctx.store.events.get(id);
       if (!event) return reply.code(404).send(notFound);
-      return ctx.store.challenges(event.id, langOf(request.body.lang)).map(challengeRecord);
+      return (await ctx.store.events.challenges(event.id, langOf(request.body.lang))).map(challengeRecord);
     },
   );
 }

@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context';
+import type { LimitWindow } from '../store/interface';
 
 /** The address a request is about, lower-cased, from the field that holds it. */
 export function addressIn(request: FastifyRequest, field: string): string {
@@ -7,36 +9,42 @@ export function addressIn(request: FastifyRequest, field: string): string {
   return typeof value === 'string' ? value.trim().toLowerCase() : '';
 }
 
+/** A counter's key as a JSON text: unambiguous whatever an address holds, and free of the NUL that PostgreSQL's texts refuse. */
+const limitKey = (...parts: string[]): string => JSON.stringify(parts);
+
+/**
+ * A fixed window per key, opened by its first hit, counted in the store: every
+ * service process on one database counts the same hits. Answers the seconds to
+ * wait when this hit is past `max`, else null.
+ */
+async function overLimit(ctx: ServiceContext, key: string, max: number, window: LimitWindow): Promise<number | null> {
+  const now = ctx.now();
+  const counted = await ctx.store.limits.hit(key, window, now);
+  return counted.count > max ? (counted.firstMs + window.ms - now) / 1000 : null;
+}
+
 /**
  * Two limits per minute on a route that guesses could abuse: one per address from
  * one client, and one per client in all. No limit counts one address over every
  * client: a stranger's requests would then lock its owner out. A preHandler, so
  * the body is read.
  */
-export function perAddressAndClient(app: FastifyInstance, name: string, addressField: string, perAddress: number, perClient: number) {
-  const byClient = app.createRateLimit({ max: perClient, timeWindow: 60_000, keyGenerator: (r) => `${name}:client:${r.ip}` });
-  const byAddress = app.createRateLimit({
-    max: perAddress,
-    timeWindow: 60_000,
-    keyGenerator: (r) => `${name}:address:${r.ip}\u0000${addressIn(r, addressField)}`,
-  });
+export function perAddressAndClient(ctx: ServiceContext, name: string, addressField: string, perAddress: number, perClient: number) {
+  const window: LimitWindow = { ms: 60_000, from: 'first' };
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    for (const limit of [byClient, byAddress]) {
-      const verdict = await limit(request);
-      if (!verdict.isAllowed && verdict.isExceeded) {
-        await tooMany(reply, verdict.ttlInSeconds);
-        return;
-      }
-    }
+    const byClient = await overLimit(ctx, limitKey(name, 'client', request.ip), perClient, window);
+    if (byClient !== null) return tooMany(reply, byClient);
+    const byAddress = await overLimit(ctx, limitKey(name, 'address', request.ip, addressIn(request, addressField)), perAddress, window);
+    if (byAddress !== null) return tooMany(reply, byAddress);
   };
 }
 
 /** One limit per client over a window, for routes that anyone may call in bulk. */
-export function perClient(app: FastifyInstance, name: string, max: number, windowMs: number) {
-  const byClient = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (r) => `${name}:client:${r.ip}` });
+export function perClient(ctx: ServiceContext, name: string, max: number, windowMs: number) {
+  const window: LimitWindow = { ms: windowMs, from: 'first' };
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const verdict = await byClient(request);
-    if (!verdict.isAllowed && verdict.isExceeded) await tooMany(reply, verdict.ttlInSeconds);
+    const wait = await overLimit(ctx, limitKey(name, 'client', request.ip), max, window);
+    if (wait !== null) await tooMany(reply, wait);
   };
 }
 

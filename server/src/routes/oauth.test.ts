@@ -147,4 +147,23 @@ describe('login rate limits', () => {
       await limited.dispose();
     }
   });
+
+  it('counts the clients a trusted proxy forwards apart, and believes no one else’s forwarded address', async () => {
+    const limited = await startTestService({ loginLimitPerClient: 1, trustedProxies: ['10.0.0.1'] });
+    try {
+      const attempt = (remoteAddress: string, forwarded: string) => {
+        const { payload, headers } = passwordGrant('a@test.local', 'x');
+        return limited.inject({ method: 'POST', url: '/oauth/token', remoteAddress, payload, headers: { ...headers, 'x-forwarded-for': forwarded } });
+      };
+      // Through the proxy: one try each for two riders behind it.
+      expect((await attempt('10.0.0.1', '203.0.113.1')).statusCode).toBe(401);
+      expect((await attempt('10.0.0.1', '203.0.113.2')).statusCode).toBe(401);
+      expect((await attempt('10.0.0.1', '203.0.113.1')).statusCode).toBe(429);
+      // A client that writes the header itself is still counted by its own address.
+      expect((await attempt('198.51.100.7', '203.0.113.3')).statusCode).toBe(401);
+      expect((await attempt('198.51.100.7', '203.0.113.4')).statusCode).toBe(429);
+    } finally {
+      await limited.dispose();
+    }
+  });
 });

@@ -32,6 +32,8 @@ const tokenSchema = {
 export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { loginLimitPerClient, loginFailuresPerClient, loginBackoffAfter, loginWindowSeconds } = ctx.settings;
   const guard = new LoginGuard(
+    'login',
+    ctx.store.limits,
     { failuresPerPair: loginFailuresPerClient, backoffAfter: loginBackoffAfter, windowMs: loginWindowSeconds * 1000 },
     ctx.now,
   );
@@ -42,7 +44,7 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     '/oauth/token',
     {
       schema: { body: tokenSchema },
-      preHandler: perClient(app, 'login', loginLimitPerClient, 60_000),
+      preHandler: perClient(ctx, 'login', loginLimitPerClient, 60_000),
     },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
@@ -55,9 +57,9 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           return reply.code(400).send({ error: 'invalid_request', error_description: 'username and password are required.' });
         }
         const address = body.username.trim().toLowerCase();
-        const wait = guard.begin(address, request.ip);
+        const wait = await guard.begin(address, request.ip);
         if (wait > 0) return tooMany(reply, wait / 1000);
-        const account = ctx.store.activeAccountByEmail(body.username.trim());
+        const account = await ctx.store.accounts.activeByEmail(body.username.trim());
         const password = body.password;
         // An unknown address spends a check too, so that timing tells nothing.
         const right = await checks.run(request.ip, async () =>
@@ -67,22 +69,22 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           return reply.code(503).header('retry-after', '1').send({ error: 'temporarily_unavailable', error_description: 'Too many sign-ins at once; try again.' });
         }
         if (!account || !right) return reply.code(401).send(wrong);
-        guard.succeeded(address, request.ip);
+        await guard.succeeded(address, request.ip);
         return grantTokens(ctx, account.id);
       }
 
       if (body.grant_type === 'refresh_token') {
         const parts = body.refresh_token ? splitToken(body.refresh_token) : null;
-        const row = parts ? ctx.store.tokenBySelector(parts.selector) : undefined;
+        const row = parts ? await ctx.store.tokens.bySelector(parts.selector) : undefined;
         const valid =
           parts && row && row.kind === 'refresh' && row.revoked_at === null && row.expires_at > ctx.now() &&
-          sameDigest(digest(parts.verifier), row.verifier_digest) && ctx.store.activeAccount(row.account_id);
+          sameDigest(digest(parts.verifier), row.verifier_digest) && (await ctx.store.accounts.active(row.account_id));
         const unknown = { error: 'invalid_grant', error_description: 'Unknown refresh token.' };
         if (!valid || !row) return reply.code(401).send(unknown);
         // Each refresh token is good for one exchange, and the access token it came with ends with it;
         // of two exchanges racing with one token, only the first gets tokens.
-        if (!ctx.store.revokeToken(row.id, ctx.now())) return reply.code(401).send(unknown);
-        if (row.grant_id !== null) ctx.store.revokeGrant(row.grant_id, ctx.now());
+        if (!(await ctx.store.tokens.revoke(row.id, ctx.now()))) return reply.code(401).send(unknown);
+        if (row.grant_id !== null) await ctx.store.tokens.revokeGrant(row.grant_id, ctx.now());
         return grantTokens(ctx, row.account_id, row.grant_id);
       }
 

@@ -50,10 +50,10 @@ export function pageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const lang = pageLang(request);
     const w = WORDS[lang];
     const id = parseId(request.params.id);
-    const event = id === null ? undefined : ctx.store.event(id);
+    const event = id === null ? undefined : await ctx.store.events.get(id);
     if (!event) return notFound(reply, lang);
     const highlight = parseId((request.query as Record<string, unknown>).session);
-    const rows = ctx.store.ranking(event.id, RANKING_SIZE);
+    const rows = await ctx.store.sessions.ranking(event.id, RANKING_SIZE);
     const items = rows
       .map(
         (r, i) => `<li${r.id === highlight ? ' class="me"' : ''}><span class="rank">${i + 1}</span>` +
@@ -71,11 +71,14 @@ export function pageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const lang = pageLang(request);
     const w = WORDS[lang];
     const id = parseId(request.params.id);
-    const session = id === null ? undefined : ctx.store.session(id);
+    const session = id === null ? undefined : await ctx.store.sessions.get(id);
     if (!session) return notFound(reply, lang);
-    const event = session.event_id === null ? undefined : ctx.store.event(session.event_id);
-    const rank = ctx.store.rankOf(session);
-    const won = ctx.store.sessionChallenges(session.id, lang);
+    const [event, rank, won, rider] = await Promise.all([
+      session.event_id === null ? undefined : ctx.store.events.get(session.event_id),
+      ctx.store.sessions.rankOf(session),
+      ctx.store.sessions.challenges(session.id, lang),
+      ctx.store.accounts.firstnameOf(session.account_id),
+    ]);
     const figures = `<div class="card figures">
 <div><b>${two(session.watt_hour)}</b><span>${escapeHtml(w.energy)}</span></div>
 <div><b>${two(session.calorie)}</b><span>${escapeHtml(w.kcal)}</span></div>
@@ -97,7 +100,6 @@ export function pageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const rankingLink = event
       ? `<a class="button" href="/ranking/${event.id}?session=${session.id}">${escapeHtml(w.seeRanking)}</a>`
       : '';
-    const rider = ctx.store.firstnameOf(session.account_id);
     const title = `${w.scores}${rider ? ` · ${rider}` : ''}${event ? ` · ${event.name}` : ''}`;
     const body = `${figures}\n${standing}\n<div class="card"><h2>${escapeHtml(w.challenges)}</h2>${badges}</div>\n${rankingLink}\n<a class="back" href="/">${escapeHtml(w.back)}</a>`;
     return html(reply, 200, renderPage(title, pageLookOf(event), body));

@@ -27,20 +27,20 @@ async function temporaryPasswordFor(mail: string): Promise<string> {
   return match[1]!;
 }
 
-function outbox(): { recipient: string; subject: string; body: string; created_at: string }[] {
-  return service.store.db.prepare('SELECT recipient, subject, body, created_at FROM outbox ORDER BY id').all() as never;
+async function outbox(): Promise<{ recipient: string; subject: string; body: string; created_at: string }[]> {
+  return (await service.database.all('SELECT recipient, subject, body, created_at FROM outbox ORDER BY id')) as never;
 }
 
 describe('POST /user/lost-password', () => {
   it('answers 200 and puts a mail with a strong temporary password into the outbox', async () => {
     const tempPass = await temporaryPasswordFor(RIDER.email);
     expect(tempPass.length).toBeGreaterThanOrEqual(26);
-    const last = outbox().at(-1)!;
+    const last = (await outbox()).at(-1)!;
     expect(last.recipient).toBe(RIDER.email);
     expect(last.body).toContain(tempPass);
     expect(Date.parse(last.created_at)).not.toBeNaN();
     // Only its digest is kept beside the account.
-    const stored = JSON.stringify(service.store.db.prepare('SELECT * FROM temporary_passwords').all());
+    const stored = JSON.stringify((await service.database.all('SELECT * FROM temporary_passwords')));
     expect(stored).not.toContain(tempPass);
     expect(await temporaryPasswordFor(RIDER.email)).not.toBe(tempPass);
   });
@@ -50,9 +50,9 @@ describe('POST /user/lost-password', () => {
     ['an empty address', '', 400],
     ['a number', 12, 400],
   ])('refuses %s', async (_case, mail, status) => {
-    const mailsBefore = outbox().length;
+    const mailsBefore = (await outbox()).length;
     expect((await lost(mail)).statusCode).toBe(status);
-    expect(outbox().length).toBe(mailsBefore);
+    expect((await outbox()).length).toBe(mailsBefore);
   });
 });
 

@@ -1,3 +1,4 @@
+import { suiteEngine } from '../../test-support/test-database';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -107,9 +108,7 @@ describe('a refresh', () => {
     }
     expect(await tokentest(first)).toBe(401);
     expect(await tokentest(grant.access_token)).toBe(200);
-    const live = service.store.db
-      .prepare(`SELECT kind, COUNT(*) AS n FROM tokens WHERE grant_id = (SELECT grant_id FROM tokens WHERE selector = ?) AND revoked_at IS NULL GROUP BY kind ORDER BY kind`)
-      .all(grant.access_token.split('.')[0]);
+    const live = (await service.database.all(`SELECT kind, COUNT(*) AS n FROM tokens WHERE grant_id = (SELECT grant_id FROM tokens WHERE selector = ?) AND revoked_at IS NULL GROUP BY kind ORDER BY kind`, grant.access_token.split('.')[0]));
     expect(live).toEqual([{ kind: 'access', n: 1 }, { kind: 'refresh', n: 1 }]);
   });
 
@@ -120,7 +119,8 @@ describe('a refresh', () => {
   });
 });
 
-describe('a revocation written through another connection', () => {
+// Written beside the service on its file, which tells its connections by the file alone; on PostgreSQL a revocation is told by the store.
+describe.skipIf(suiteEngine() !== 'sqlite')('a revocation written through another connection', () => {
   it.each([
     ['the token revoked', `UPDATE tokens SET revoked_at = 1 WHERE selector = ?`],
     ['the token removed', `DELETE FROM tokens WHERE selector = ?`],

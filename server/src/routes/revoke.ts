@@ -41,7 +41,7 @@ function clientOf(request: FastifyRequest<{ Body: RevokeFields }>): { id: string
 export function revokeRoute(app: FastifyInstance, ctx: ServiceContext): void {
   app.post<{ Body: RevokeFields }>(
     '/oauth/revoke',
-    { schema: { body: revokeSchema }, preHandler: perClient(app, 'revoke', ctx.settings.loginLimitPerClient, 60_000) },
+    { schema: { body: revokeSchema }, preHandler: perClient(ctx, 'revoke', ctx.settings.loginLimitPerClient, 60_000) },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
       const client = clientOf(request);
@@ -58,12 +58,10 @@ export function revokeRoute(app: FastifyInstance, ctx: ServiceContext): void {
       }
       // The hint only says where to look first; every kind is looked at, so it changes nothing here.
       const parts = splitToken(presented);
-      const row = parts ? ctx.store.tokenBySelector(parts.selector) : undefined;
+      const row = parts ? await ctx.store.tokens.bySelector(parts.selector) : undefined;
       if (parts && row && row.revoked_at === null && sameDigest(digest(parts.verifier), row.verifier_digest)) {
-        await ctx.store.committed(() => {
-          if (row.grant_id !== null) ctx.store.revokeGrant(row.grant_id, ctx.now());
-          else ctx.store.revokeToken(row.id, ctx.now());
-        });
+        if (row.grant_id !== null) await ctx.store.tokens.revokeGrant(row.grant_id, ctx.now());
+        else await ctx.store.tokens.revoke(row.id, ctx.now());
       }
       return reply.code(200).send();
     },

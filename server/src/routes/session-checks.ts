@@ -1,10 +1,21 @@
 import type { SessionUpload } from '../../../contract/wire';
-import type { ServiceContext } from '../context';
-import type { StationRow } from '../store';
+import type { ServiceSettings } from '../config';
+import type { ChallengeTarget, PaceAsked, PaceFound, StationRow } from '../store/rows';
 import { parseId } from './ids';
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 3600_000;
+
+/** What the store reads of an account's rides for its pace, for an upload of `duration` seconds at most. */
+export function paceAsked(settings: Pick<ServiceSettings, 'uploadsPerMinute' | 'rideTimeMarginSeconds'>, now: number, duration: number): PaceAsked {
+  return {
+    since: new Date(now - DAY_MS).toISOString(),
+    minuteSince: new Date(now - MINUTE_MS).toISOString(),
+    perMinute: settings.uploadsPerMinute,
+    secondsAllowed: 86_400 + settings.rideTimeMarginSeconds,
+    rideSeconds: duration,
+  };
+}
 
 /** A ride refused for now: the account has sent too much lately. */
 export interface PaceFault {
@@ -24,8 +35,7 @@ function figureOf(body: SessionUpload, type: string): number | null {
  * The challenge ids of the upload, once each in order of validation, each one of
  * the event and reached by the totals sent with it; or the reason it is not.
  */
-export function wonChallenges(ctx: ServiceContext, body: SessionUpload, eventId: number | null): number[] | string {
-  const targets = eventId === null ? new Map<number, { quantity: number; type: string }>() : ctx.store.challengeTargets(eventId);
+export function wonChallenges(targets: Map<number, ChallengeTarget>, body: SessionUpload): number[] | string {
   const ids: number[] = [];
   for (const raw of body.chals) {
     const id = parseId(raw);
@@ -51,8 +61,7 @@ function sameTeam(station: StationRow, team: string | null): boolean {
  * run, the chosen station and its team stay), so a ride may come without it: its
  * team must then still be one of the event's.
  */
-export function stationFault(ctx: ServiceContext, body: SessionUpload, eventId: number | null): string | null {
-  const stations = eventId === null ? [] : ctx.store.stationsOfEvent(eventId);
+export function stationFault(stations: StationRow[], body: SessionUpload): string | null {
   if (body.pedal_name === null) {
     if (noTeam(body.id_team) || stations.some((s) => s.team === body.id_team)) return null;
     return 'id_team is not a team of this event';
@@ -65,21 +74,27 @@ export function stationFault(ctx: ServiceContext, body: SessionUpload, eventId: 
 /**
  * What one account may send: a few rides a minute, and no more riding time in any
  * 24 hours than the day holds plus a margin (a ride that began before the window
- * counts whole). Counted from the stored sessions, so every process sees the same. A ride
+ * counts whole). Counted from the stored sessions, as `paceAsked` asks the store, so every process sees the same. A ride
  * grown after a lost answer (`newRide` false) is already among them: only its added time counts.
  */
-export function accountPaceFault(ctx: ServiceContext, accountId: number, duration: number, newRide = true): PaceFault | null {
-  const now = ctx.now();
-  const { uploadsPerMinute, rideTimeMarginSeconds } = ctx.settings;
-  const received = ctx.store.receivedRides(accountId, new Date(now - DAY_MS).toISOString());
-  const lastMinute = received.filter((r) => Date.parse(r.receivedAt) > now - MINUTE_MS);
+export function accountPaceFault(
+  settings: Pick<ServiceSettings, 'uploadsPerMinute' | 'rideTimeMarginSeconds'>,
+  now: number,
+  pace: PaceFound,
+  duration: number,
+  newRide = true,
+): PaceFault | null {
+  const { uploadsPerMinute, rideTimeMarginSeconds } = settings;
+  const { lastMinute } = pace;
   if (newRide && lastMinute.length >= uploadsPerMinute) {
     const frees = Date.parse(lastMinute[lastMinute.length - uploadsPerMinute]!.receivedAt) + MINUTE_MS;
     return { message: `More than ${uploadsPerMinute} rides a minute.`, retryAfterSeconds: waitUntil(frees, now) };
   }
   const most = 86_400 + rideTimeMarginSeconds;
-  let total = duration + received.reduce((sum, r) => sum + r.duration, 0);
+  let total = duration + pace.seconds;
   if (total <= most) return null;
+  // Over: the store read every ride of the day (the upload adds no more than it was told).
+  const received = pace.rides ?? [];
   // The oldest rides leave the window first: the wait is until enough of them have.
   let frees = now + DAY_MS;
   for (const ride of received) {

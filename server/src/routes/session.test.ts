@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   bearer,
@@ -14,7 +13,8 @@ import {
 
 let service: TestService;
 beforeAll(async () => {
-  service = await startTestService();
+  // Every test signs up riders of its own, from one client, and the counters outlive a restart.
+  service = await startTestService({ registerLimitPerClient: 1000 });
 });
 afterAll(() => service.dispose());
 
@@ -149,14 +149,12 @@ describe('GET /api/v1/lastsession, asked again and again', () => {
     expect((await endSession(service, token, upload({ chals: [] }))).statusCode).toBe(200);
     const city = async () => ((await get('/api/v1/lastsession', token)).json() as { city: unknown }[])[0]!.city;
     expect(await city()).toEqual([{ value: 'Lyon' }]);
-    const tool = new Database(service.dbFile);
     try {
-      tool.prepare(`UPDATE events SET city = 'Villeurbanne' WHERE id = 855`).run();
+      await service.database.all(`UPDATE events SET city = 'Villeurbanne' WHERE id = 855`);
       await new Promise((resolve) => setImmediate(resolve));
       expect(await city()).toEqual([{ value: 'Villeurbanne' }]);
     } finally {
-      tool.prepare(`UPDATE events SET city = 'Lyon' WHERE id = 855`).run();
-      tool.close();
+      await service.database.all(`UPDATE events SET city = 'Lyon' WHERE id = 855`);
     }
     await new Promise((resolve) => setImmediate(resolve));
     expect(await city()).toEqual([{ value: 'Lyon' }]);
@@ -164,10 +162,10 @@ describe('GET /api/v1/lastsession, asked again and again', () => {
 });
 
 describe('GET /api/v1/lastsession, the logo of the event', () => {
-  const setLook = (look: string) => service.store.db.prepare('UPDATE events SET look = ? WHERE id = 855').run(look);
+  const setLook = async (look: string) => (await service.database.all('UPDATE events SET look = ? WHERE id = 855', look));
   let original: string;
-  beforeAll(() => {
-    original = (service.store.db.prepare('SELECT look FROM events WHERE id = 855').get() as { look: string }).look;
+  beforeAll(async () => {
+    original = ((await service.database.get('SELECT look FROM events WHERE id = 855')) as { look: string }).look;
   });
   afterAll(() => setLook(original));
 
@@ -179,7 +177,7 @@ describe('GET /api/v1/lastsession, the logo of the event', () => {
   ])('answers the logo when it is %s', async (_label, look, expected) => {
     const token = await newRider(`logo-${_label.replace(/\W/g, '')}@test.local`);
     expect((await endSession(service, token, upload({ chals: [] }))).statusCode).toBe(200);
-    setLook(JSON.stringify(look));
+    await setLook(JSON.stringify(look));
     const summaries = (await get('/api/v1/lastsession', token)).json() as { logo: unknown; city: unknown }[];
     expect(summaries).toHaveLength(1);
     expect(summaries[0]).toMatchObject({ logo: expected, city: [{ value: 'Lyon' }] });
@@ -220,7 +218,7 @@ describe('POST /api/v1/endsession, anti-forgery token', () => {
   it('keeps the anti-forgery tokens only as digests', async () => {
     const token = await newRider('digest@test.local');
     const anti = await csrf(service, token);
-    const rows = service.store.db.prepare('SELECT * FROM csrf_tokens').all() as Record<string, unknown>[];
+    const rows = (await service.database.all('SELECT * FROM csrf_tokens')) as Record<string, unknown>[];
     expect(rows.length).toBeGreaterThan(0);
     const cells = rows.flatMap((row) => Object.values(row)).map((cell) => (Buffer.isBuffer(cell) ? cell : Buffer.from(String(cell))));
     for (const clear of [Buffer.from(anti), Buffer.from(anti, 'base64url')]) {
@@ -358,9 +356,7 @@ describe('POST /api/v1/endsession, replays', () => {
     const first = await send(token, upload({ chals: [13] }), key);
     expect(first.statusCode).toBe(200);
     // The challenge has moved to another event since: a repeat of what was stored is still answered.
-    const db = new Database(service.dbFile);
-    db.prepare('UPDATE challenges SET event_id = 900 WHERE id = 13').run();
-    db.close();
+    await service.database.all('UPDATE challenges SET event_id = 900 WHERE id = 13');
     const again = await send(token, upload({ chals: [13] }), key);
     expect([again.statusCode, again.body]).toEqual([200, first.body]);
     expect(await count(token)).toBe(1);

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EventListing, SessionSummary, SessionUpload, SiteTotals, Totals, ValueEntry } from '../../../contract/wire';
-import { announceSession } from '../board/notify';
 import { callerOrThrow, requireBearer, type Caller, type ServiceContext } from '../context';
 import { csrfToken, digest } from '../security';
-import type { EventRow, SessionListRow } from '../store';
+import type { UploadDecision, UploadFound } from '../store/interface';
+import type { EventRow, SessionListRow } from '../store/rows';
 import { challengeRecord, JSON_BODY } from './event';
 import { idSchema, parseId } from './ids';
 import { compareWithKept, type Repeat } from './repeated-upload';
-import { accountPaceFault, stationFault, wonChallenges } from './session-checks';
+import { accountPaceFault, paceAsked, stationFault, wonChallenges } from './session-checks';
 
 const LAST_SESSIONS = 10;
 /** Anti-forgery tokens kept per access token: each stays good for uploads until newer ones push it out. */
@@ -82,20 +82,10 @@ function logoOf(look: string | null): string {
 
 const pad = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
-/** Shown dates already written, by stored date: a list reads the same few sessions again and again. */
-const shownDates = new Map<string, string>();
-const SHOWN_DATES_KEPT = 4096;
-
 /** "YYYY-MM-DD HH:MM" in the service's local time. */
 function shownDate(iso: string): string {
-  let shown = shownDates.get(iso);
-  if (shown === undefined) {
-    const d = new Date(iso);
-    shown = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-    if (shownDates.size >= SHOWN_DATES_KEPT) shownDates.clear();
-    shownDates.set(iso, shown);
-  }
-  return shown;
+  const d = new Date(iso);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
 function today(now: number): string {
@@ -143,72 +133,82 @@ function summaryOf(s: SessionListRow, scores: string): SessionSummary {
   };
 }
 
-type UploadOutcome =
+type UploadRefusal =
   | { refused: 400 | 403 | 422; error: 'bad_request' | 'csrf' | 'idempotency_key_reused'; message: string }
-  | { refused: 429; error: 'too_many_requests'; message: string; retryAfter: number }
-  | { sessionId: number; stored: boolean; eventId: number | null };
+  | { refused: 429; error: 'too_many_requests'; message: string; retryAfter: number };
+type UploadAnswer = UploadRefusal | { sessionId: number };
 
-const badUpload = (message: string): UploadOutcome => ({ refused: 400, error: 'bad_request', message });
+const badUpload = (message: string): UploadRefusal => ({ refused: 400, error: 'bad_request', message });
+const badCsrf: UploadRefusal = { refused: 403, error: 'csrf', message: 'A valid X-CSRF-Token header is required.' };
 
-function repeatOfKept(ctx: ServiceContext, sessionId: number, body: SessionUpload): Repeat {
-  const session = ctx.store.session(sessionId);
-  return session === undefined ? 'other' : compareWithKept({ session, challengeIds: ctx.store.sessionChallengeIds(sessionId) }, body);
-}
-
-/** Every check of an upload, in order, then the stored session. Runs inside one transaction. */
-function acceptUpload(ctx: ServiceContext, caller: Caller, headers: FastifyRequest['headers'], body: SessionUpload): UploadOutcome {
-  const presented = headers['x-csrf-token'];
-  const presentedDigest = typeof presented === 'string' && presented !== '' ? digest(presented) : null;
-  // Only a token fetched with this very access token counts, and only once: a captured token cannot be replayed.
-  if (!presentedDigest || !ctx.store.spendCsrfDigest(caller.tokenId, presentedDigest)) {
-    return { refused: 403, error: 'csrf', message: 'A valid X-CSRF-Token header is required.' };
-  }
-  const idempotencyKey = readIdempotencyKey(headers['idempotency-key']);
-  if (idempotencyKey === undefined) return badUpload('Idempotency-Key must be a quoted text of 1 to 255 visible characters.');
+/**
+ * Every check of an upload, in order, against what the store read inside the
+ * upload's transaction: the ride to store, or why not.
+ */
+function decideUpload(ctx: ServiceContext, body: SessionUpload, found: UploadFound, now: number): UploadDecision<UploadRefusal> {
   // A repeated upload of the very same ride answers the session it already made, before any check of
   // its body (its event may have been removed since); the ride grown since is checked like any upload
   // and then updates that session; another ride under the same key is refused.
-  const kept = idempotencyKey === null ? undefined : ctx.store.sessionOfKey(caller.accountId, idempotencyKey);
-  const repeat = kept === undefined ? undefined : repeatOfKept(ctx, kept, body);
-  if (repeat === 'other') return { refused: 422, error: 'idempotency_key_reused', message: 'This Idempotency-Key was used for another session.' };
-  if (repeat === 'same') return { sessionId: kept!, stored: false, eventId: null };
-  let eventId: number | null = null;
-  let event: EventRow | undefined;
-  if (body.id_event !== null) {
-    eventId = parseId(body.id_event);
-    event = eventId === null ? undefined : ctx.store.event(eventId);
-    if (!event) return badUpload('id_event names no event');
-  }
+  const { kept } = found;
+  const repeat: Repeat | undefined = kept === undefined ? undefined : compareWithKept(kept, body);
+  if (repeat === 'other') return { refuse: { refused: 422, error: 'idempotency_key_reused', message: 'This Idempotency-Key was used for another session.' } };
+  if (repeat === 'same') return { answerKept: true };
+  const event: EventRow | undefined = body.id_event === null ? undefined : found.event;
+  if (body.id_event !== null && !event) return { refuse: badUpload('id_event names no event') };
+  const eventId = event?.id ?? null;
   const fault = implausible(body, event);
-  if (fault) return badUpload(fault);
-  const challengeIds = wonChallenges(ctx, body, eventId);
-  if (typeof challengeIds === 'string') return badUpload(challengeIds);
-  const station = stationFault(ctx, body, eventId);
-  if (station) return badUpload(station);
+  if (fault) return { refuse: badUpload(fault) };
+  const challengeIds = wonChallenges(found.challengeTargets, body);
+  if (typeof challengeIds === 'string') return { refuse: badUpload(challengeIds) };
+  const station = stationFault(found.stations, body);
+  if (station) return { refuse: badUpload(station) };
   // A ride grown after a lost answer is no new ride: only the time pedalled since counts.
-  const grownFrom = kept === undefined ? undefined : ctx.store.session(kept);
-  const pace = accountPaceFault(ctx, caller.accountId, body.duration - (grownFrom?.duration ?? 0), grownFrom === undefined);
-  if (pace) return { refused: 429, error: 'too_many_requests', message: pace.message, retryAfter: pace.retryAfterSeconds };
-  const row = {
-    accountId: caller.accountId,
-    eventId,
-    team: body.id_team,
-    pedalName: body.pedal_name,
-    title: body.title,
-    calorie: Number(body.calorie),
-    km: Number(body.km),
-    percentage: body.percentage,
-    wattHour: body.watt_hour,
-    duration: body.duration,
-    infos: body.infos,
-    challengeIds,
-    idempotencyKey,
-    // The service's clock, which the limits above read the received rides by.
-    createdAt: new Date(ctx.now()).toISOString(),
+  const grownFrom = kept?.session;
+  const pace = accountPaceFault(ctx.settings, now, found.pace, body.duration - (grownFrom?.duration ?? 0), grownFrom === undefined);
+  if (pace) return { refuse: { refused: 429, error: 'too_many_requests', message: pace.message, retryAfter: pace.retryAfterSeconds } };
+  return {
+    store: {
+      eventId,
+      team: body.id_team,
+      pedalName: body.pedal_name,
+      title: body.title,
+      calorie: Number(body.calorie),
+      km: Number(body.km),
+      percentage: body.percentage,
+      wattHour: body.watt_hour,
+      duration: body.duration,
+      infos: body.infos,
+      challengeIds,
+      // The service's clock, which the limits above read the received rides by.
+      createdAt: new Date(now).toISOString(),
+    },
   };
-  if (kept !== undefined) ctx.store.growSession(kept, row);
-  const sessionId = kept ?? ctx.store.insertSession(row);
-  return { sessionId, stored: true, eventId };
+}
+
+/** One upload: the anti-forgery token spent, the checks and the stored session in one transaction of the store. */
+async function acceptUpload(ctx: ServiceContext, caller: Caller, headers: FastifyRequest['headers'], body: SessionUpload): Promise<UploadAnswer> {
+  const presented = headers['x-csrf-token'];
+  // Only a token fetched with this very access token counts, and only once: a captured token cannot be replayed.
+  if (typeof presented !== 'string' || presented === '') return badCsrf;
+  const csrfDigest = digest(presented);
+  const idempotencyKey = readIdempotencyKey(headers['idempotency-key']);
+  if (idempotencyKey === undefined) {
+    // Spent all the same, as every upload spends the token it brings.
+    if (!(await ctx.store.tokens.spendCsrf(caller.tokenId, csrfDigest))) return badCsrf;
+    return badUpload('Idempotency-Key must be a quoted text of 1 to 255 visible characters.');
+  }
+  const now = ctx.now();
+  const outcome = await ctx.store.sessions.upload<UploadRefusal>({
+    accountId: caller.accountId,
+    tokenId: caller.tokenId,
+    csrfDigest,
+    idempotencyKey,
+    eventId: body.id_event === null ? null : parseId(body.id_event),
+    pace: paceAsked(ctx.settings, now, body.duration),
+    decide: (found) => decideUpload(ctx, body, found, now),
+  });
+  if ('sessionId' in outcome) return { sessionId: outcome.sessionId };
+  return outcome.refused === 'csrf' ? badCsrf : outcome.reason;
 }
 
 export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -217,17 +217,14 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/session/token', { onRequest: bearer }, async (request, reply) => {
     const caller = callerOrThrow(request);
     const token = csrfToken();
-    await ctx.store.committed(() => ctx.store.insertCsrfToken(caller.tokenId, digest(token), CSRF_KEPT));
+    await ctx.store.tokens.insertCsrf(caller.tokenId, digest(token), CSRF_KEPT);
     return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(token);
   });
 
   app.post<{ Body: SessionUpload }>('/api/v1/endsession', { onRequest: bearer, schema: { body: uploadSchema } }, async (request, reply) => {
-    // Spending the token, the checks and the stored session stand or fall together, committed with the uploads that came with it.
-    const caller = callerOrThrow(request);
-    const outcome = await ctx.store.committed(() => acceptUpload(ctx, caller, request.headers, request.body));
+    const outcome = await acceptUpload(ctx, callerOrThrow(request), request.headers, request.body);
     if ('refused' in outcome && outcome.refused === 429) reply.header('retry-after', String(outcome.retryAfter));
     if ('refused' in outcome) return reply.code(outcome.refused).send({ error: outcome.error, message: outcome.message });
-    if (outcome.stored) announceSession(app, outcome.eventId);
     return reply.type('text/plain; charset=utf-8').send(String(outcome.sessionId));
   });
 
@@ -237,20 +234,19 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     async (request, reply) => {
       const caller = callerOrThrow(request);
       const id = parseId(request.body.id);
-      const session = id === null ? undefined : ctx.store.session(id);
+      const session = id === null ? undefined : await ctx.store.sessions.get(id);
       // Someone else's session is answered as if it did not exist.
       if (!session || session.account_id !== caller.accountId) {
         return reply.code(404).send({ error: 'not_found', message: 'No session of yours has this identifier.' });
       }
-      return ctx.store.sessionChallenges(session.id, 'en').map(challengeRecord);
+      return (await ctx.store.sessions.challenges(session.id, 'en')).map(challengeRecord);
     },
   );
 
-  app.get('/api/v1/lastsession', { onRequest: bearer, schema: { response: { 200: sessionSummariesSchema } } }, (request, reply) => {
-    // Not async: the answer is ready at once, and a promise would cost a turn of the event loop per read.
-    // Written out once per account, and again only once that account uploads (or an event changes).
+  app.get('/api/v1/lastsession', { onRequest: bearer, schema: { response: { 200: sessionSummariesSchema } } }, async (request, reply) => {
+    // Written out once per account, and again only once that account uploads (or an event changes), where the engine keeps answers.
     const origin = ctx.publicOrigin();
-    const body = ctx.store.lastSessionsAnswer(callerOrThrow(request).accountId, LAST_SESSIONS, origin, (rows) => {
+    const body = await ctx.store.sessions.lastAnswer(callerOrThrow(request).accountId, LAST_SESSIONS, origin, (rows) => {
       const scores = `${origin}/scores/`;
       const summaries = new Array<SessionSummary>(rows.length);
       for (let i = 0; i < rows.length; i++) summaries[i] = summaryOf(rows[i]!, scores);
@@ -260,16 +256,16 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.get('/api/v1/nextevents', { onRequest: bearer }, async (): Promise<EventListing[]> =>
-    ctx.store.upcomingEvents(today(ctx.now())).map(listing),
+    (await ctx.store.events.upcoming(today(ctx.now()))).map(listing),
   );
 
   app.get('/api/v1/sessionsinformations', { onRequest: bearer }, async (request): Promise<Totals> => {
-    const totals = ctx.store.totalsOf(callerOrThrow(request).accountId);
+    const totals = await ctx.store.sessions.totalsOf(callerOrThrow(request).accountId);
     return { battery: totals.battery, calories: totals.calories, watt: totals.watt, km: totals.km, challenge: totals.challenges };
   });
 
   app.get('/api/v1/allsession', async (): Promise<SiteTotals> => {
-    const totals = ctx.store.siteTotals();
+    const totals = await ctx.store.sessions.siteTotals();
     return { watt: totals.watt, calories: totals.calories, km: totals.km };
   });
 }

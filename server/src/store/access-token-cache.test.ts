@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, formRegistration, login, register, startTestService, type TestService } from '../../test-support/service';
 import { settingsFromEnv } from '../config';
 import { issueToken } from '../security';
+import { openStore } from './sqlite/file-store';
+import { suiteEngine } from '../../test-support/test-database';
 
 let service: TestService;
 beforeAll(async () => {
@@ -16,8 +18,8 @@ async function seenToken(): Promise<{ token: string; mail: string; accountId: nu
   await register(service, formRegistration(mail));
   const token = await login(service, mail, 'long-enough-1');
   expect(await status(token)).toBe(200);
-  const accountId = service.store.activeAccountByEmail(mail)!.id;
-  const tokenId = service.store.tokenBySelector(token.split('.')[0]!)!.id;
+  const accountId = (await service.store.accounts.activeByEmail(mail))!.id;
+  const tokenId = (await service.store.tokens.bySelector(token.split('.')[0]!))!.id;
   return { token, mail, accountId, tokenId };
 }
 
@@ -45,8 +47,8 @@ describe('an access token already checked once', () => {
       expect((await service.inject({ method: 'POST', url: '/api/v1/deleteaccount', headers: bearer(token) })).statusCode).toBe(200);
     }, true],
     ['its password is recovered', ({ mail }) => recoverPassword(mail), true],
-    ['it is revoked', ({ tokenId }) => service.store.revokeToken(tokenId, service.clock.now), true],
-    ['every token of its account is revoked', ({ accountId }) => service.store.revokeTokensOf(accountId, service.clock.now), true],
+    ['it is revoked', async ({ tokenId }) => void (await service.store.tokens.revoke(tokenId, service.clock.now)), true],
+    ['every token of its account is revoked', ({ accountId }) => service.store.tokens.revokeAllOf(accountId, service.clock.now), true],
     ['it runs out', () => {
       service.clock.now += (settingsFromEnv({}).accessTokenTtlSeconds + 1) * 1000;
     }, false],
@@ -68,17 +70,23 @@ describe('an access token already checked once', () => {
     expect(await status(token)).toBe(200);
   });
 
-  it('is not taken from a transaction that was rolled back', async () => {
+  // The embedded file's own store keeps what it found; a transaction's reads may still be rolled back.
+  it.skipIf(suiteEngine() !== 'sqlite')('is not taken from a transaction that was rolled back', async () => {
     const { accountId } = await seenToken();
     const issued = issueToken();
-    expect(() =>
-      service.store.transaction(() => {
-        service.store.insertToken({ selector: issued.selector, verifier_digest: issued.verifierDigest, kind: 'access', account_id: accountId, expires_at: service.clock.now + 60_000 });
-        expect(service.store.activeAccessToken(issued.selector)).toBeDefined();
-        throw new Error('rolled back');
-      }),
-    ).toThrow('rolled back');
-    expect(service.store.activeAccessToken(issued.selector)).toBeUndefined();
+    const store = openStore(service.dbFile);
+    try {
+      expect(() =>
+        store.transaction(() => {
+          store.insertToken({ selector: issued.selector, verifier_digest: issued.verifierDigest, kind: 'access', account_id: accountId, expires_at: service.clock.now + 60_000 });
+          expect(store.activeAccessToken(issued.selector)).toBeDefined();
+          throw new Error('rolled back');
+        }),
+      ).toThrow('rolled back');
+      expect(store.activeAccessToken(issued.selector)).toBeUndefined();
+    } finally {
+      store.close();
+    }
     expect(await status(issued.text)).toBe(401);
   });
 });

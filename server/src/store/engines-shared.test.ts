@@ -6,9 +6,10 @@ import type { LimitWindow, ServiceStore, UploadAttempt } from './interface';
 
 /** What several service processes must agree on: two stores on one database stand for two processes. */
 
-const uploadOf = (accountId: number, tokenId: number, csrfDigest: Buffer, idempotencyKey: string | null): UploadAttempt => ({
+const uploadOf = (accountId: number, tokenId: number, csrfDigest: Buffer, idempotencyKey: string | null): UploadAttempt<never> => ({
   accountId, tokenId, csrfDigest, idempotencyKey, eventId: 855,
-  check: () => ride(),
+  pace: { since: '1970-01-01T00:00:00.000Z', minuteSince: '1970-01-01T00:00:00.000Z', perMinute: 6, secondsAllowed: 1e9, rideSeconds: 0 },
+  decide: ({ kept }) => (kept ? { answerKept: true } : { store: ride() }),
 });
 
 for (const engine of storeEngines()) {
@@ -130,7 +131,7 @@ for (const engine of storeEngines()) {
       const token = await accessToken(b, rider);
       const digest = randomBytes(32);
       await b.tokens.insertCsrf(token.id, digest, 5);
-      const made = await b.sessions.upload({ ...uploadOf(rider, token.id, digest, null), check: () => ride({ wattHour: 8, challengeIds: [12, 11] }) });
+      const made = await b.sessions.upload({ ...uploadOf(rider, token.id, digest, null), decide: () => ({ store: ride({ wattHour: 8, challengeIds: [12, 11] }) }) });
       const sessionId = (made as { sessionId: number }).sessionId;
       expect(await a.board.lastSessionId(855)).toBe(sessionId);
       expect(await a.board.totals(855)).toEqual({ sessions: 2, riders: 1, watt: 13, calories: 1.72, km: 0.5 });

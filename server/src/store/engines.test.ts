@@ -1,17 +1,22 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { engineTitle, storeEngines, type StoreWorld } from '../../test-support/store-engines';
+import { engineTitle, eventually, storeEngines, type StoreWorld } from '../../test-support/store-engines';
 import { accessToken, account, ride, SEED, SEED_ACCOUNTS, seeded } from '../../test-support/store-fixture';
-import type { ServiceStore, UploadAttempt } from './interface';
+import type { ServiceStore, UploadAttempt, UploadFound } from './interface';
 
-/** The route's checks, in short: the named event must exist, and every challenge be one of its own. */
-function upload(accountId: number, tokenId: number, csrfDigest: Buffer, idempotencyKey: string | null, eventId: number | null, chals: number[]): UploadAttempt {
+const LONG_AGO = '1970-01-01T00:00:00.000Z';
+/** A pace that every ride passes, read from `since` on. */
+const easyPace = (since = LONG_AGO) => ({ since, minuteSince: since, perMinute: 6, secondsAllowed: 1e9, rideSeconds: 0 });
+
+/** The route's checks, in short: a kept key answers its session, the named event must exist, and every challenge be one of its own. */
+function upload(accountId: number, tokenId: number, csrfDigest: Buffer, idempotencyKey: string | null, eventId: number | null, chals: number[]): UploadAttempt<string> {
   return {
-    accountId, tokenId, csrfDigest, idempotencyKey, eventId,
-    check: ({ event, challengeIds }) => {
-      if (eventId !== null && event === undefined) return { fault: 'id_event names no event' };
-      if (chals.some((id) => !challengeIds.has(id))) return { fault: 'chals holds a challenge that is not of this event' };
-      return ride({ eventId, challengeIds: chals });
+    accountId, tokenId, csrfDigest, idempotencyKey, eventId, pace: easyPace(),
+    decide: ({ event, challengeTargets, kept }) => {
+      if (kept) return { answerKept: true };
+      if (eventId !== null && event === undefined) return { refuse: 'id_event names no event' };
+      if (chals.some((id) => !challengeTargets.has(id))) return { refuse: 'chals holds a challenge that is not of this event' };
+      return { store: ride({ eventId, challengeIds: chals }) };
     },
   };
 }
@@ -143,8 +148,8 @@ for (const engine of storeEngines()) {
 
       it.each([
         ['a token of another access token', 'other-token', 855, [], { refused: 'csrf' }],
-        ['an event that does not exist', 'own', 9999, [], { refused: 'bad_request', fault: 'id_event names no event' }],
-        ['a challenge of no event of its own', 'own', 855, [99], { refused: 'bad_request', fault: 'chals holds a challenge that is not of this event' }],
+        ['an event that does not exist', 'own', 9999, [], { refused: 'check', reason: 'id_event names no event' }],
+        ['a challenge of no event of its own', 'own', 855, [99], { refused: 'check', reason: 'chals holds a challenge that is not of this event' }],
       ] as const)('is refused for %s, and stores nothing', async (_case, whose, eventId, chals, refused) => {
         const digest = await csrf();
         const tokenId = whose === 'own' ? token.id : (await accessToken(store, ids.rider)).id;
@@ -158,9 +163,67 @@ for (const engine of storeEngines()) {
         expect(second).toEqual({ sessionId: (first as { sessionId: number }).sessionId, stored: false, eventId: null });
         expect(await store.sessions.count(ids.rider)).toBe(2);
       });
+
+      it('reads for its checks the event, its targets and stations, the rides received since, and the session its key made', async () => {
+        const seen: UploadFound[] = [];
+        const attempt = async (key: string, pace: UploadAttempt<never>['pace'], grown?: Partial<Parameters<typeof ride>[0]>) =>
+          store.sessions.upload<never>({
+            ...upload(ids.rider, token.id, await csrf(), key, 855, []),
+            pace,
+            decide: (found) => {
+              seen.push(found);
+              return { store: ride({ challengeIds: [13], wattHour: 2, ...grown }) };
+            },
+          });
+        // Over the seconds allowed with what it may add: the day's rides come whole.
+        const first = await attempt('grows', { ...easyPace(), secondsAllowed: 100, rideSeconds: 50 });
+        const { event, challengeTargets, stations, pace, kept } = seen[0]!;
+        expect(event?.id).toBe(855);
+        expect([...challengeTargets.keys()].sort()).toEqual([11, 12, 13]);
+        expect(challengeTargets.get(12)).toEqual({ quantity: expect.any(Number), type: expect.any(String) });
+        expect(stations.map((st) => st.pedal_name).sort()).toEqual(['OXA-A', 'OXA-B']);
+        const seeded = { receivedAt: '2029-01-01T10:00:00.000Z', duration: 60 };
+        expect(pace).toEqual({ lastMinute: [seeded], seconds: 60, rides: [seeded] });
+        expect(kept).toBeUndefined();
+        // Under the same key, the decision stores the ride grown: the kept session changes, no other is made.
+        const again = await attempt('grows', { ...easyPace('2000-01-01T00:00:00.000Z'), perMinute: 1 }, { challengeIds: [13, 12], wattHour: 3, duration: 90 });
+        const sessionId = (first as { sessionId: number }).sessionId;
+        expect(again).toEqual({ sessionId, stored: true, eventId: 855 });
+        expect(seen[1]!.kept).toEqual({ session: expect.objectContaining({ id: sessionId, watt_hour: 2, duration: 60 }), challengeIds: [13] });
+        // Within what is allowed: the newest ride of the minute and the day's seconds, not every ride.
+        expect(seen[1]!.pace).toEqual({ lastMinute: [seeded], seconds: 120, rides: null });
+        expect(await store.sessions.get(sessionId)).toMatchObject({ watt_hour: 3, duration: 90 });
+        expect((await store.sessions.challenges(sessionId, 'en')).map((c) => c.id)).toEqual([13, 12]);
+        expect(await store.sessions.count(ids.rider)).toBe(2);
+      });
+
+      it('tells the boards of its event once stored, and not when refused', async () => {
+        const heard: number[] = [];
+        const stop = store.board.subscribe((eventId) => heard.push(eventId));
+        await store.sessions.upload(upload(ids.rider, token.id, await csrf(), null, 9999, []));
+        await store.sessions.upload(upload(ids.rider, token.id, await csrf(), null, 855, []));
+        await eventually(() => heard.length > 0);
+        expect(heard).toEqual([855]);
+        stop();
+      });
     });
 
     describe('tokens', () => {
+      it('revokes a token once, and a whole sign-in by its grant', async () => {
+        const now = Date.now();
+        const grant = async (id: string) => {
+          const made = [await accessToken(store, ids.rider, now + 60_000, id), await accessToken(store, ids.rider, now + 60_000, id)];
+          return made;
+        };
+        const [access, refresh] = await grant('grant-a');
+        const [otherAccess] = await grant('grant-b');
+        expect(await store.tokens.revoke(refresh!.id, now)).toBe(true);
+        expect(await store.tokens.revoke(refresh!.id, now)).toBe(false);
+        await store.tokens.revokeGrant('grant-a', now);
+        expect(await store.tokens.activeAccess(access!.selector)).toBeUndefined();
+        expect((await store.tokens.activeAccess(otherAccess!.selector))?.id).toBe(otherAccess!.id);
+      });
+
       it('keeps only the newest anti-forgery digests of an access token', async () => {
         const token = await accessToken(store, ids.rider);
         const digests = Array.from({ length: 4 }, () => randomBytes(32));
@@ -197,6 +260,18 @@ for (const engine of storeEngines()) {
     });
 
     describe('recovery', () => {
+      it('lists the temporary passwords that end after an instant, soonest first, spent or not', async () => {
+        const mail = { recipient: 'rider@test.local', subject: 's', body: 'b' };
+        for (const end of [3000, 1000, 2000]) await store.recovery.insertTemporaryPassword(ids.rider, randomBytes(32), end, mail);
+        const [temp] = await store.recovery.liveTemporaryPasswords(ids.rider, 2500);
+        await store.recovery.spendTemporaryPassword(temp!.id, ids.rider, 'hash', 2500);
+        expect(await store.recovery.endingAfter(ids.rider, 1500)).toEqual([
+          { expires_at: 2000, used_at: 2500 },
+          { expires_at: 3000, used_at: 2500 },
+        ]);
+        expect(await store.recovery.endingAfter(ids.other, 0)).toEqual([]);
+      });
+
       it('spends a temporary password once, sets the password and closes every old way in', async () => {
         const now = Date.now();
         const token = await accessToken(store, ids.rider);

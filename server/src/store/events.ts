@@ -1,4 +1,4 @@
-import type { ChallengeRow, EventRow, Lang, StationRow } from './rows';
+import type { ChallengeRow, ChallengeTarget, EventRow, Lang, StationRow } from './rows';
 import type { KeptAnswers } from './kept-answers';
 import type { Statements } from './statements';
 
@@ -34,7 +34,7 @@ export function eventQueries(sql: Statements, answers: KeptAnswers) {
       return challenges.all(lang, eventId) as ChallengeRow[];
     },
     /** What each challenge of the event asks for, by id. */
-    challengeTargets(eventId: number): Map<number, { quantity: number; type: string }> {
+    challengeTargets(eventId: number): Map<number, ChallengeTarget> {
       const rows = targets.all(eventId) as { id: number; quantity: number; type: string }[];
       return new Map(rows.map((r) => [r.id, { quantity: r.quantity, type: r.type }]));
     },

@@ -1,6 +1,7 @@
 import type { BoardArrival, BoardChallenge, BoardSession, BoardStation, BoardTotals } from '../board/queries';
 import type {
   AccountRow,
+  ChallengeTarget,
   ActiveAccessToken,
   ArticleRow,
   ChallengeRow,
@@ -12,6 +13,8 @@ import type {
   NewSession,
   OutboxMail,
   RankingRow,
+  PaceAsked,
+  PaceFound,
   SeedContent,
   SessionListRow,
   SessionRow,
@@ -90,7 +93,10 @@ export interface TokenStore {
    * An engine may keep what it found, but drops it as soon as any process revokes.
    */
   activeAccess(selector: string): Promise<ActiveAccessToken | undefined>;
-  revoke(id: number, nowMs: number): Promise<void>;
+  /** False when the token was revoked already (by a request racing this one). */
+  revoke(id: number, nowMs: number): Promise<boolean>;
+  /** Revokes every token of one sign-in: its access and refresh tokens. */
+  revokeGrant(grantId: string, nowMs: number): Promise<void>;
   revokeAllOf(accountId: number, nowMs: number): Promise<void>;
   /**
    * Calls `listener` after a revocation, a removed account or a purge of tokens, made
@@ -107,6 +113,8 @@ export interface TokenStore {
 export interface RecoveryStore {
   /** Keeps a temporary password and queues the mail that carries it, together. */
   insertTemporaryPassword(accountId: number, digest: Buffer, expiresAt: number, mail: OutboxMail): Promise<void>;
+  /** The temporary passwords of the account that end after `endsAfter`, soonest first, spent or not. */
+  endingAfter(accountId: number, endsAfter: number): Promise<{ expires_at: number; used_at: number | null }[]>;
   liveTemporaryPasswords(accountId: number, nowMs: number): Promise<{ id: number; digest: Buffer }[]>;
   /** Spends it and sets the new password, revoking every token, atomically: of racing calls, one gets true. */
   spendTemporaryPassword(tempId: number, accountId: number, passwordHash: string, nowMs: number): Promise<boolean>;
@@ -117,8 +125,30 @@ export interface MailStore {
   insertContactMessage(message: { email: string; subject: string; message: string }): Promise<void>;
 }
 
+/** What the checks of an upload read, all of it inside the upload's transaction. */
+export interface UploadFound {
+  /** The event `eventId` names; undefined when it is null or names none. */
+  event: EventRow | undefined;
+  /** What each challenge of that event asks for, by id. */
+  challengeTargets: Map<number, ChallengeTarget>;
+  stations: StationRow[];
+  /** The account's rides received lately, as `pace` asked. */
+  pace: PaceFound;
+  /** The session the upload's key made already, with its challenges in order of validation. */
+  kept: { session: SessionRow; challengeIds: number[] } | undefined;
+}
+
+/** The ride an upload stores: a new session, or the kept one grown (its key's own). */
+export type UploadedRide = Omit<NewSession, 'accountId' | 'idempotencyKey'>;
+
+export type UploadDecision<R> =
+  | { store: UploadedRide }
+  /** The very same ride as the kept one: answer it, store nothing. */
+  | { answerKept: true }
+  | { refuse: R };
+
 /** What an upload brings; the store spends its anti-forgery token and keeps its key in the same transaction. */
-export interface UploadAttempt {
+export interface UploadAttempt<R> {
   accountId: number;
   tokenId: number;
   /** Digest of the presented anti-forgery token. */
@@ -126,18 +156,19 @@ export interface UploadAttempt {
   idempotencyKey: string | null;
   /** The event the body names, to be read for the checks; null when it names none that could exist. */
   eventId: number | null;
+  /** What the account's pace is judged by. */
+  pace: PaceAsked;
   /**
    * The checks of the body against what the store holds, run inside the transaction
-   * and never leaving it: the session to store, or why it is refused. `event` is
-   * undefined when `eventId` is null or names no event.
+   * and never leaving it: the ride to store, or why it is refused.
    */
-  check(found: { event: EventRow | undefined; challengeIds: Set<number> }): Omit<NewSession, 'accountId' | 'idempotencyKey'> | { fault: string };
+  decide(found: UploadFound): UploadDecision<R>;
 }
 
-export type UploadOutcome =
+export type UploadOutcome<R> =
   | { refused: 'csrf' }
-  | { refused: 'bad_request'; fault: string }
-  /** `stored` is false when the key had made this session already. */
+  | { refused: 'check'; reason: R }
+  /** `stored` is false when the key had made this very session already. */
   | { sessionId: number; stored: boolean; eventId: number | null };
 
 export interface SessionStore {
@@ -146,11 +177,12 @@ export interface SessionStore {
   /** Stores a session; a key already used by the account answers that session instead. */
   insert(session: NewSession): Promise<number>;
   /**
-   * One upload, whole: spends the anti-forgery token, answers the session a repeated
-   * key made, or runs the checks and stores the session with its key. The database
-   * decides between racing uploads, whichever process they came through.
+   * One upload, whole: spends the anti-forgery token, reads what the checks need, and
+   * stores the session with its key (or grows the one the key made). The database
+   * decides between racing uploads of an account, whichever process they came
+   * through; every board of the event hears of a stored session.
    */
-  upload(attempt: UploadAttempt): Promise<UploadOutcome>;
+  upload<R>(attempt: UploadAttempt<R>): Promise<UploadOutcome<R>>;
   get(id: number): Promise<SessionRow | undefined>;
   /** The challenges a session validated, in the order of validation. */
   challenges(sessionId: number, lang: Lang): Promise<ChallengeRow[]>;

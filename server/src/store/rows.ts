@@ -150,3 +150,38 @@ export interface SeedContent {
   contents: { kind: ContentKind; lang: Lang; title: string; body: string; bandeau: string | null }[];
   articles: { id: number; lang: Lang; position: number; title: string; body: string; bandeau: string | null }[];
 }
+
+/** What a challenge of an event asks for. */
+export interface ChallengeTarget {
+  quantity: number;
+  type: string;
+}
+
+/** When a stored session of an account came in, and how long its ride lasted. */
+export interface ReceivedRide {
+  receivedAt: string;
+  duration: number;
+}
+
+/** What an account's pace is judged by, read so that its cost does not grow with the account's rides. */
+export interface PaceAsked {
+  /** From when rides count (ISO): 24 hours back. */
+  since: string;
+  /** From when rides count for the rides of the minute (ISO). */
+  minuteSince: string;
+  /** Rides one account may send in a minute. */
+  perMinute: number;
+  /** Seconds of riding the account may have sent since `since`. */
+  secondsAllowed: number;
+  /** At most the seconds this upload adds. */
+  rideSeconds: number;
+}
+
+export interface PaceFound {
+  /** The newest `perMinute` rides received since `minuteSince`, oldest first. */
+  lastMinute: ReceivedRide[];
+  /** Seconds of the rides received since `since`. */
+  seconds: number;
+  /** Every ride since `since`, oldest first: read only when `seconds + rideSeconds` is over `secondsAllowed`. */
+  rides: ReceivedRide[] | null;
+}

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { ChallengeRow, Lang, NewSession, RankingRow, SessionListRow, SessionRow, Totals } from './rows';
+import type { ChallengeRow, Lang, NewSession, PaceAsked, PaceFound, RankingRow, ReceivedRide, SessionListRow, SessionRow, Totals } from './rows';
 import type { KeptAnswers } from './kept-answers';
 import { nowIso } from './schema';
 import { limitedStatement, type Statements } from './statements';
@@ -54,6 +54,8 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
   );
   const count = sql(`SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?`);
   const receivedSince = sql(`SELECT created_at, duration FROM sessions WHERE account_id = ? AND created_at > ? ORDER BY created_at`, 'arrays');
+  const newestSince = sql(`SELECT created_at, duration FROM sessions WHERE account_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT ?`, 'arrays');
+  const secondsSince = sql(`SELECT COALESCE(SUM(duration), 0) FROM sessions WHERE account_id = ? AND created_at > ?`, 'arrays');
   const totalsOf = sql(`SELECT ${TOTALS} FROM sessions WHERE account_id = ?`);
   const wonBy = sql(`SELECT COUNT(*) AS n FROM session_challenges sc JOIN sessions s ON s.id = sc.session_id WHERE s.account_id = ?`);
   const siteTotals = sql(`SELECT ${TOTALS} FROM sessions`);
@@ -99,8 +101,19 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
   });
 
   /** When each session of the account received after `sinceIso` came in, and how long it lasted; oldest first. */
-  const receivedRides = (accountId: number, sinceIso: string): { receivedAt: string; duration: number }[] =>
+  const receivedRides = (accountId: number, sinceIso: string): ReceivedRide[] =>
     (receivedSince.all(accountId, sinceIso) as [string, number][]).map(([receivedAt, duration]) => ({ receivedAt, duration }));
+
+  const rides = (rows: [string, number][]): ReceivedRide[] => rows.map(([receivedAt, duration]) => ({ receivedAt, duration }));
+  /** The account's pace, in two bounded reads; the whole day's rides only when it is over. */
+  const paceOf = (accountId: number, asked: PaceAsked): PaceFound => {
+    const [seconds] = secondsSince.get(accountId, asked.since) as [number];
+    return {
+      lastMinute: rides((newestSince.all(accountId, asked.minuteSince, asked.perMinute) as [string, number][]).reverse()),
+      seconds,
+      rides: seconds + asked.rideSeconds > asked.secondsAllowed ? receivedRides(accountId, asked.since) : null,
+    };
+  };
 
   const lastSessions = (accountId: number, limit: number): SessionListRow[] => {
     const rows = last(limit).all(accountId) as ListedSession[];
@@ -128,6 +141,7 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
     /** The session an account's upload key made, if any. */
     sessionOfKey,
     receivedRides,
+    paceOf,
     /** Stores a session and answers its id; a key already used by the account answers that session instead. */
     insertSession(s: NewSession): number {
       return insertSession(s);

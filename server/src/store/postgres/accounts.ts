@@ -58,7 +58,9 @@ type RevocationWatch = ReturnType<typeof revocationWatch>;
 
 export function accountStore(pool: pg.Pool, watch: RevocationWatch): AccountStore {
   return {
-    activeByEmail: (email) => first<AccountRow>(pool, `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE active = 1 AND lower(email) = lower($1)`, [email]),
+    // PostgreSQL's texts cannot hold a NUL, so no address with one is any account's.
+    activeByEmail: async (email) =>
+      email.includes('\u0000') ? undefined : first<AccountRow>(pool, `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE active = 1 AND lower(email) = lower($1)`, [email]),
     active: (id) => first<AccountRow>(pool, `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE active = 1 AND id = $1`, [id]),
     create: (account) => insertAccount(pool, account),
     async deactivate(accountId, nowMs) {
@@ -102,8 +104,18 @@ export function tokenStore(pool: pg.Pool, watch: RevocationWatch): TokenStore {
       return token;
     },
     async revoke(id, nowMs) {
+      const changed = await inTransaction(pool, async (db) => {
+        const revoked = await db.query(`UPDATE tokens SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL`, [nowMs, id]);
+        if (revoked.rowCount === 0) return false;
+        await db.query(TELL_REVOKED);
+        return true;
+      });
+      if (changed) watch.revoked();
+      return changed;
+    },
+    async revokeGrant(grantId, nowMs) {
       await inTransaction(pool, async (db) => {
-        await db.query(`UPDATE tokens SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL`, [nowMs, id]);
+        await db.query(`UPDATE tokens SET revoked_at = $1 WHERE grant_id = $2 AND revoked_at IS NULL`, [nowMs, grantId]);
         await db.query(TELL_REVOKED);
       });
       watch.revoked();
@@ -148,6 +160,12 @@ export function recoveryStore(pool: pg.Pool, watch: RevocationWatch): RecoverySt
         await queueMail(db, mail);
       });
     },
+    endingAfter: (accountId, endsAfter) =>
+      rows<{ expires_at: number; used_at: number | null }>(
+        pool,
+        `SELECT expires_at, used_at FROM temporary_passwords WHERE account_id = $1 AND expires_at > $2 ORDER BY expires_at`,
+        [accountId, endsAfter],
+      ),
     liveTemporaryPasswords: (accountId, nowMs) =>
       rows<{ id: number; digest: Buffer }>(pool, `SELECT id, digest FROM temporary_passwords WHERE account_id = $1 AND used_at IS NULL AND expires_at > $2`, [
         accountId, nowMs,

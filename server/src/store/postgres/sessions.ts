@@ -1,9 +1,11 @@
 import type pg from 'pg';
-import type { SessionStore } from '../interface';
-import type { ChallengeRow, EventRow, NewSession, RankingRow, SessionListRow, SessionRow, Totals } from '../rows';
+import type { SessionStore, UploadAttempt, UploadFound, UploadOutcome } from '../interface';
+import type { ChallengeRow, ChallengeTarget, EventRow, NewSession, PaceAsked, PaceFound, RankingRow, ReceivedRide, SessionListRow, SessionRow, StationRow, Totals } from '../rows';
 import { nowIso } from '../schema';
-import { challengeIdsOf } from './events';
+import { CHANNELS } from './listener';
 import { first, inTransaction, rows, type Queryable } from './pool';
+
+const SESSION_COLUMNS = `id, account_id, event_id, team, pedal_name, calorie, km, percentage, watt_hour, duration, created_at`;
 
 const TOTALS = `COUNT(*) AS sessions, COALESCE(SUM(percentage), 0) AS battery, COALESCE(SUM(calorie), 0) AS calories,
                 COALESCE(SUM(watt_hour), 0) AS watt, COALESCE(SUM(km), 0) AS km`;
@@ -13,9 +15,97 @@ async function sessionOfKey(db: Queryable, accountId: number, key: string): Prom
     ?.session_id;
 }
 
-/** Holds, until the transaction ends, the one upload key of an account: a second upload with it waits, then finds it kept. */
-async function lockKey(db: Queryable, accountId: number, key: string): Promise<void> {
-  await db.query(`SELECT pg_advisory_xact_lock(hashtextextended($1, 0))`, [`upload ${accountId} ${key}`]);
+/**
+ * Holds, until the transaction ends, an account's uploads: its pace and its keys are read and
+ * written by one at a time, whichever process they came through (racing rides of one account
+ * would otherwise all pass the pace read before any is stored). Other accounts go on side by side.
+ */
+async function lockAccount(db: Queryable, accountId: number): Promise<void> {
+  await db.query(`SELECT pg_advisory_xact_lock(hashtextextended($1, 0))`, [`uploads ${accountId}`]);
+}
+
+async function linkChallenges(db: Queryable, sessionId: number, challengeIds: number[]): Promise<void> {
+  if (challengeIds.length === 0) return;
+  await db.query(
+    `INSERT INTO session_challenges (session_id, challenge_id, position)
+     SELECT $1, id, position - 1 FROM unnest($2::bigint[]) WITH ORDINALITY AS linked(id, position)`,
+    [sessionId, challengeIds],
+  );
+}
+
+/** What the checks of an upload read, inside its transaction (its account locked already). */
+/** The account's pace, in two bounded reads; the whole day's rides only when it is over. */
+async function paceOf(db: Queryable, accountId: number, asked: PaceAsked): Promise<PaceFound> {
+  const ride = `created_at AS "receivedAt", duration`;
+  const { seconds } = (await first<{ seconds: number }>(db, `SELECT COALESCE(SUM(duration), 0) AS seconds FROM sessions WHERE account_id = $1 AND created_at > $2`, [
+    accountId, asked.since,
+  ]))!;
+  const newest = await rows<ReceivedRide>(db, `SELECT ${ride} FROM sessions WHERE account_id = $1 AND created_at > $2 ORDER BY created_at DESC LIMIT $3`, [
+    accountId, asked.minuteSince, asked.perMinute,
+  ]);
+  const all =
+    seconds + asked.rideSeconds > asked.secondsAllowed
+      ? await rows<ReceivedRide>(db, `SELECT ${ride} FROM sessions WHERE account_id = $1 AND created_at > $2 ORDER BY created_at`, [accountId, asked.since])
+      : null;
+  return { lastMinute: newest.reverse(), seconds, rides: all };
+}
+
+async function uploadFound(db: Queryable, accountId: number, key: string | null, eventId: number | null, pace: PaceAsked): Promise<UploadFound> {
+  const keptId = key === null ? undefined : await sessionOfKey(db, accountId, key);
+  const keptSession = keptId === undefined ? undefined : await first<SessionRow>(db, `SELECT ${SESSION_COLUMNS} FROM sessions WHERE id = $1`, [keptId]);
+  const keptChallenges =
+    keptSession === undefined
+      ? []
+      : (await rows<{ challenge_id: number }>(db, `SELECT challenge_id FROM session_challenges WHERE session_id = $1 ORDER BY position`, [keptSession.id])).map(
+          (r) => r.challenge_id,
+        );
+  const event = eventId === null ? undefined : await first<EventRow>(db, `SELECT * FROM events WHERE id = $1`, [eventId]);
+  const targets = event === undefined ? [] : await rows<ChallengeTarget & { id: number }>(db, `SELECT id, quantity, type FROM challenges WHERE event_id = $1`, [event.id]);
+  const stations = event === undefined ? [] : await rows<StationRow>(db, `SELECT pedal_name, event_id, team FROM stations WHERE event_id = $1`, [event.id]);
+  const paced = await paceOf(db, accountId, pace);
+  return {
+    event,
+    challengeTargets: new Map(targets.map((t) => [t.id, { quantity: t.quantity, type: t.type }])),
+    stations,
+    pace: paced,
+    kept: keptSession === undefined ? undefined : { session: keptSession, challengeIds: keptChallenges },
+  };
+}
+
+/** Only the totals, the title, the device and the challenges move: the ride is the same one. */
+async function growSession(db: Queryable, sessionId: number, s: NewSession): Promise<void> {
+  await db.query(`UPDATE sessions SET title = $2, calorie = $3, km = $4, percentage = $5, watt_hour = $6, duration = $7, infos = $8 WHERE id = $1`, [
+    sessionId, s.title, s.calorie, s.km, s.percentage, s.wattHour, s.duration, s.infos,
+  ]);
+  await db.query(`DELETE FROM session_challenges WHERE session_id = $1`, [sessionId]);
+  await linkChallenges(db, sessionId, s.challengeIds);
+}
+
+async function upload<R>(pool: pg.Pool, a: UploadAttempt<R>): Promise<UploadOutcome<R>> {
+  return inTransaction(pool, async (db): Promise<UploadOutcome<R>> => {
+    // The row lock decides between racing uploads of one token: the second deletes nothing.
+    const spent = await db.query(`DELETE FROM csrf_tokens WHERE digest = $1 AND token_id = $2`, [a.csrfDigest, a.tokenId]);
+    if (spent.rowCount === 0) return { refused: 'csrf' };
+    await lockAccount(db, a.accountId);
+    const found = await uploadFound(db, a.accountId, a.idempotencyKey, a.eventId, a.pace);
+    const decision = a.decide(found);
+    if ('refuse' in decision) return { refused: 'check', reason: decision.refuse };
+    const keptId = found.kept?.session.id;
+    if ('answerKept' in decision) {
+      if (keptId === undefined) throw new Error('an upload answered a kept session that is not there');
+      return { sessionId: keptId, stored: false, eventId: null };
+    }
+    const session: NewSession = { ...decision.store, accountId: a.accountId, idempotencyKey: a.idempotencyKey };
+    let sessionId: number;
+    if (keptId === undefined) sessionId = await writeSession(db, session);
+    else {
+      await growSession(db, keptId, session);
+      sessionId = keptId;
+    }
+    // Sent with the commit: every process's boards hear of it once it is stored.
+    if (session.eventId !== null) await db.query(`SELECT pg_notify($1, $2)`, [CHANNELS.board, String(session.eventId)]);
+    return { sessionId, stored: true, eventId: session.eventId };
+  });
 }
 
 /** Writes a session, its challenges in order and its key, inside the caller's transaction (the key locked already). */
@@ -27,13 +117,7 @@ async function writeSession(db: Queryable, s: NewSession): Promise<number> {
     [s.accountId, s.eventId, s.team, s.pedalName, s.title, s.calorie, s.km, s.percentage, s.wattHour, s.duration, s.infos, s.createdAt ?? nowIso()],
   );
   const sessionId = row!.id;
-  if (s.challengeIds.length > 0) {
-    await db.query(
-      `INSERT INTO session_challenges (session_id, challenge_id, position)
-       SELECT $1, id, position - 1 FROM unnest($2::bigint[]) WITH ORDINALITY AS linked(id, position)`,
-      [sessionId, s.challengeIds],
-    );
-  }
+  await linkChallenges(db, sessionId, s.challengeIds);
   if (s.idempotencyKey !== null) {
     await db.query(`INSERT INTO session_keys (account_id, idempotency_key, session_id, created_at) VALUES ($1, $2, $3, $4)`, [
       s.accountId, s.idempotencyKey, sessionId, nowIso(),
@@ -45,7 +129,7 @@ async function writeSession(db: Queryable, s: NewSession): Promise<number> {
 /** Stores a session in the caller's transaction; a key already used by the account answers that session. */
 export async function insertSession(db: Queryable, s: NewSession): Promise<number> {
   if (s.idempotencyKey !== null) {
-    await lockKey(db, s.accountId, s.idempotencyKey);
+    await lockAccount(db, s.accountId);
     const kept = await sessionOfKey(db, s.accountId, s.idempotencyKey);
     if (kept !== undefined) return kept;
   }
@@ -56,27 +140,11 @@ export function sessionStore(pool: pg.Pool): SessionStore {
   return {
     ofKey: (accountId, key) => sessionOfKey(pool, accountId, key),
     insert: (s) => inTransaction(pool, (db) => insertSession(db, s)),
-    upload: (a) =>
-      inTransaction(pool, async (db) => {
-        // The row lock decides between racing uploads of one token: the second deletes nothing.
-        const spent = await db.query(`DELETE FROM csrf_tokens WHERE digest = $1 AND token_id = $2`, [a.csrfDigest, a.tokenId]);
-        if (spent.rowCount === 0) return { refused: 'csrf' as const };
-        if (a.idempotencyKey !== null) {
-          await lockKey(db, a.accountId, a.idempotencyKey);
-          const kept = await sessionOfKey(db, a.accountId, a.idempotencyKey);
-          if (kept !== undefined) return { sessionId: kept, stored: false, eventId: null };
-        }
-        const event = a.eventId === null ? undefined : await first<EventRow>(db, `SELECT * FROM events WHERE id = $1`, [a.eventId]);
-        const challengeIds = event === undefined ? new Set<number>() : await challengeIdsOf(db, event.id);
-        const checked = a.check({ event, challengeIds });
-        if ('fault' in checked) return { refused: 'bad_request' as const, fault: checked.fault };
-        const sessionId = await writeSession(db, { ...checked, accountId: a.accountId, idempotencyKey: a.idempotencyKey });
-        return { sessionId, stored: true, eventId: checked.eventId };
-      }),
+    upload: (a) => upload(pool, a),
     get: (id) =>
       first<SessionRow>(
         pool,
-        `SELECT id, account_id, event_id, team, pedal_name, calorie, km, percentage, watt_hour, duration, created_at FROM sessions WHERE id = $1`,
+        `SELECT ${SESSION_COLUMNS} FROM sessions WHERE id = $1`,
         [id],
       ),
     challenges: (sessionId, lang) =>

@@ -1,8 +1,7 @@
-import { openStore, type Store } from '../../store';
-import { BoardQueries } from '../../board/queries';
-import { accessTokenCache } from '../access-token-cache';
-import type { ServiceStore, UploadOutcome } from '../interface';
-import type { ActiveAccessToken, NewSession } from '../rows';
+import { openStore, type Store } from './file-store';
+import type { ServiceStore, UploadAttempt, UploadFound, UploadOutcome } from '../interface';
+import type { NewSession, PaceAsked } from '../rows';
+import { BoardQueries } from './board';
 import { createSharedState, leaseStore, limitStore } from './shared-state';
 import { FileSignals } from './signals';
 
@@ -10,8 +9,6 @@ export interface SqliteOptions {
   /** A fault outside any request (a look at the file for news failed): logged by the caller, never thrown. */
   onError: (error: unknown) => void;
 }
-
-type ActiveColumns = [id: number, selector: string, verifier_digest: Buffer, account_id: number, expires_at: number];
 
 /**
  * The embedded store on one SQLite file, over the service's synchronous store: its
@@ -24,16 +21,19 @@ export function openSqliteStore(file: string, options: SqliteOptions): ServiceSt
   createSharedState(db);
   const signals = new FileSignals(db, options.onError);
   const board = new BoardQueries(db);
-  // Kept tokens are dropped at every revocation, this store's or another connection's.
-  const seen = accessTokenCache();
-  signals.onRevoked(() => seen.forgetAll());
-  const activeAccess = db
-    .prepare(
-      `SELECT t.id, t.selector, t.verifier_digest, t.account_id, t.expires_at
-       FROM tokens t JOIN accounts a ON a.id = t.account_id AND a.active = 1
-       WHERE t.selector = ? AND t.kind = 'access' AND t.revoked_at IS NULL`,
-    )
-    .raw(true);
+  /** What the checks of an upload read, inside its transaction. */
+  const uploadFound = (accountId: number, key: string | null, eventId: number | null, pace: PaceAsked): UploadFound => {
+    const keptId = key === null ? undefined : store.sessionOfKey(accountId, key);
+    const keptSession = keptId === undefined ? undefined : store.session(keptId);
+    const event = eventId === null ? undefined : store.event(eventId);
+    return {
+      event,
+      challengeTargets: event === undefined ? new Map() : store.challengeTargets(event.id),
+      stations: event === undefined ? [] : store.stationsOfEvent(event.id),
+      pace: store.paceOf(accountId, pace),
+      kept: keptSession === undefined ? undefined : { session: keptSession, challengeIds: store.sessionChallengeIds(keptSession.id) },
+    };
+  };
   /** Runs a revoking write with its signal in one transaction, then tells this store's listeners. */
   const revoking = <T>(work: () => T): T => {
     const value = store.transaction(() => {
@@ -85,20 +85,10 @@ export function openSqliteStore(file: string, options: SqliteOptions): ServiceSt
     tokens: {
       insert: async (token) => store.insertToken(token),
       bySelector: async (selector) => store.tokenBySelector(selector),
-      async activeAccess(selector): Promise<ActiveAccessToken | undefined> {
-        const known = seen.get(selector);
-        if (known !== undefined) return known;
-        const row = activeAccess.get(selector) as ActiveColumns | undefined;
-        if (row === undefined) return undefined;
-        const [id, , verifier_digest, account_id, expires_at] = row;
-        const token = { id, selector, verifier_digest, account_id, expires_at };
-        // What an open transaction read may still be rolled back: only committed tokens are kept.
-        if (!db.inTransaction) seen.keep(token);
-        return token;
-      },
-      revoke: async (id, nowMs) => revoking(() => {
-        store.revokeToken(id, nowMs);
-      }),
+      // Kept tokens are dropped by any revocation, this connection's or another's, before the check.
+      activeAccess: async (selector) => store.activeAccessToken(selector),
+      revoke: async (id, nowMs) => revoking(() => store.revokeToken(id, nowMs)),
+      revokeGrant: async (grantId, nowMs) => revoking(() => store.revokeGrant(grantId, nowMs)),
       revokeAllOf: async (accountId, nowMs) => revoking(() => store.revokeTokensOf(accountId, nowMs)),
       onRevoked: (listener) => signals.onRevoked(listener),
       insertCsrf: (tokenId, digest, keep) => store.committed(() => store.insertCsrfToken(tokenId, digest, keep)),
@@ -107,6 +97,7 @@ export function openSqliteStore(file: string, options: SqliteOptions): ServiceSt
     },
     recovery: {
       insertTemporaryPassword: async (accountId, digest, expiresAt, mail) => store.insertTemporaryPassword(accountId, digest, expiresAt, mail),
+      endingAfter: async (accountId, endsAfter) => store.temporaryPasswordsEndingAfter(accountId, endsAfter),
       liveTemporaryPasswords: async (accountId, nowMs) => store.liveTemporaryPasswords(accountId, nowMs),
       spendTemporaryPassword: async (tempId, accountId, hash, nowMs) => revoking(() => store.spendTemporaryPassword(tempId, accountId, hash, nowMs)),
     },
@@ -118,20 +109,30 @@ export function openSqliteStore(file: string, options: SqliteOptions): ServiceSt
       ofKey: async (accountId, key) => store.sessionOfKey(accountId, key),
       insert: (session) => store.committed(() => store.insertSession(session)),
       // Spending the token, the checks and the stored session stand or fall together, committed with the uploads that came with it.
-      upload: (a) =>
-        store.committed((): UploadOutcome => {
+      async upload<R>(a: UploadAttempt<R>): Promise<UploadOutcome<R>> {
+        const outcome = await store.committed((): UploadOutcome<R> => {
           if (!store.spendCsrfDigest(a.tokenId, a.csrfDigest)) return { refused: 'csrf' };
-          if (a.idempotencyKey !== null) {
-            const kept = store.sessionOfKey(a.accountId, a.idempotencyKey);
-            if (kept !== undefined) return { sessionId: kept, stored: false, eventId: null };
+          const found = uploadFound(a.accountId, a.idempotencyKey, a.eventId, a.pace);
+          const decision = a.decide(found);
+          if ('refuse' in decision) return { refused: 'check', reason: decision.refuse };
+          const keptId = found.kept?.session.id;
+          if ('answerKept' in decision) {
+            if (keptId === undefined) throw new Error('an upload answered a kept session that is not there');
+            return { sessionId: keptId, stored: false, eventId: null };
           }
-          const event = a.eventId === null ? undefined : store.event(a.eventId);
-          const challengeIds = event === undefined ? new Set<number>() : store.challengeIdsOfEvent(event.id);
-          const checked = a.check({ event, challengeIds });
-          if ('fault' in checked) return { refused: 'bad_request', fault: checked.fault };
-          const session: NewSession = { ...checked, accountId: a.accountId, idempotencyKey: a.idempotencyKey };
-          return { sessionId: store.insertSession(session), stored: true, eventId: checked.eventId };
-        }),
+          const session: NewSession = { ...decision.store, accountId: a.accountId, idempotencyKey: a.idempotencyKey };
+          let sessionId: number;
+          if (keptId === undefined) sessionId = store.insertSession(session);
+          else {
+            store.growSession(keptId, session);
+            sessionId = keptId;
+          }
+          if (session.eventId !== null) signals.markBoard(session.eventId);
+          return { sessionId, stored: true, eventId: session.eventId };
+        });
+        if ('sessionId' in outcome && outcome.stored && outcome.eventId !== null) signals.tellBoard(outcome.eventId);
+        return outcome;
+      },
       get: async (id) => store.session(id),
       challenges: async (sessionId, lang) => store.sessionChallenges(sessionId, lang),
       lastAnswer: async (accountId, limit, variant, make) => store.lastSessionsAnswer(accountId, limit, variant, make),
@@ -165,7 +166,6 @@ export function openSqliteStore(file: string, options: SqliteOptions): ServiceSt
     },
     async close() {
       signals.close();
-      seen.forgetAll();
       store.close();
     },
   };
