@@ -45,13 +45,9 @@ export const FIRST_LAUNCH_GROUPS: readonly FirstLaunchGroup[] = [
     ],
   },
   {
-    // The demo build's simulated hardware and test sign-in, under the simulated station's own file name.
+    // The demo build's simulated hardware, under the simulated station's own file name.
     name: 'simulated-central',
-    roots: [
-      path('src', 'platform', 'ble', 'simulated-central\\.ts'),
-      path('src', 'platform', 'simulated-battery\\.ts'),
-      path('src', 'platform', 'google', 'test-google\\.ts'),
-    ],
+    roots: [path('src', 'platform', 'ble', 'simulated-central\\.ts'), path('src', 'platform', 'simulated-battery\\.ts')],
   },
   {
     // The loader's own file name: the first launch is checked to load it.

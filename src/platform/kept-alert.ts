@@ -20,7 +20,7 @@ export interface KeptAlertModules {
 }
 
 /** Texts like a challenge pop-up's: a plain title, and markup with a picture. */
-const WARM_TEXTS = { header: 'Bravo !', message: 'OK<br><img src="img/play/coin.svg">' };
+const WARM_TEXTS = { header: 'Bravo !', message: 'OK<br><img src="img/play/coin.svg" alt="OK">' };
 
 /**
  * Readies the next alert in idle time, in two idle turns: the alert's module
