@@ -27,7 +27,7 @@ export function composeKeeping(settings: SettingsStore, api: ServiceApi): Pick<A
     return answer.ok && typeof answer.body?.email === 'string' ? answer.body.email : null;
   });
   // The sender's code loads once a ride waits (a first launch has none): until then a
-  // pass would find nothing to send, and start-up carries some ten kilobytes less.
+  // pass would find nothing to send, and start-up carries some three kilobytes less.
   let loaded: Promise<OutboxSender> | undefined;
   let started = false;
   const load = (): Promise<OutboxSender> =>
