@@ -67,4 +67,27 @@ describe('the sender behind the app context', () => {
     expect(await keeping.sendNow('k-3')).toMatchObject({ outcome: 'stored' });
     expect(uploads()).toBe(1);
   });
+
+  it('a sender whose code could not load is asked for again when the network comes back', async () => {
+    let offline = true;
+    vi.doMock('../session/outbox-sender', async (original) => {
+      if (offline) throw new Error('offline');
+      return original();
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { keeping, sender, uploads, settle } = await launch({ access_token: 'tok-1' });
+      sender.start();
+      keeping.outbox.keep(waiting('k-4'));
+      await settle();
+      expect(warn).toHaveBeenCalledWith('the sender could not be loaded', expect.any(Error));
+      offline = false;
+      window.dispatchEvent(new Event('online'));
+      await settle();
+      expect(uploads()).toBe(1);
+    } finally {
+      vi.doUnmock('../session/outbox-sender');
+      warn.mockRestore();
+    }
+  });
 });

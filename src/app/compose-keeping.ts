@@ -28,6 +28,7 @@ export function composeKeeping(settings: SettingsStore, api: ServiceApi): Pick<A
   });
   // The sender's code loads once a ride waits (a first launch has none): until then a
   // pass would find nothing to send, and start-up carries some three kilobytes less.
+  const online = createOnlineEvents();
   let loaded: Promise<OutboxSender> | undefined;
   let started = false;
   const load = (): Promise<OutboxSender> =>
@@ -36,7 +37,7 @@ export function composeKeeping(settings: SettingsStore, api: ServiceApi): Pick<A
         api,
         outbox,
         locks,
-        online: createOnlineEvents(),
+        online,
         timers: systemTimers,
         clock: systemClock,
         riders,
@@ -44,22 +45,37 @@ export function composeKeeping(settings: SettingsStore, api: ServiceApi): Pick<A
       });
       if (started) real.start();
       return real;
+    }, (error: unknown) => {
+      // Not loaded (offline, say): the rides stay kept, and the next trigger asks again.
+      loaded = undefined;
+      throw error;
     }));
   const waiting = (): boolean => outbox.count() > 0;
+  const notLoaded = (error: unknown): void => console.warn('the sender could not be loaded', error);
   const sender: AppContext['sender'] = {
     start() {
       if (started) return;
       started = true;
-      if (waiting()) void load();
-      else {
-        const off = outbox.subscribe(() => {
-          if (!waiting()) return;
-          off();
-          void load();
-        });
-      }
+      // Until the sender is loaded, a ride kept (here or in another tab) or the network
+      // coming back loads it; a load that failed is asked for again at the next one.
+      const offs: (() => void)[] = [];
+      const loadWhenWaiting = (sendNow: boolean): void => {
+        if (!waiting()) return;
+        load().then(
+          (real) => {
+            for (const off of offs.splice(0)) off();
+            if (sendNow) void real.send({ now: true });
+          },
+          notLoaded,
+        );
+      };
+      offs.push(
+        outbox.subscribe(() => loadWhenWaiting(false)),
+        online.subscribe(() => loadWhenWaiting(true)),
+      );
+      loadWhenWaiting(false);
     },
-    send: (options) => (loaded !== undefined || waiting() ? load().then((real) => real.send(options)) : Promise.resolve()),
+    send: (options) => (loaded !== undefined || waiting() ? load().then((real) => real.send(options), notLoaded) : Promise.resolve()),
   };
   // A sign-in (or another account's) may be what a waiting ride was waiting for.
   settings.watch('access_token', () => void sender.send({ now: true }));
