@@ -333,7 +333,7 @@ describe('an alert kept ready', () => {
         { timeout: 5000 },
       );
     await builtAfterIdle(1);
-    expect(keeper.prepare.mock.calls[0]![0]).toEqual({ header: 'Bravo !', message: 'OK<br><img src="img/play/coin.svg">' });
+    expect(keeper.prepare.mock.calls[0]![0]).toEqual({ header: 'Bravo !', message: 'OK<br><img src="img/play/coin.svg" alt="OK">' });
 
     void dialogs.alert({ header: 'Bravo !', message: 'OK<br><img src="https://img.test/1.png">' });
     await settle();
