@@ -4,16 +4,17 @@ import { createOnlineEvents, createPageHidden, followOtherTabs } from '../platfo
 import { newSessionKey } from '../platform/session-keys';
 import { systemClock, systemTimers } from '../platform/timers';
 import { Outbox } from '../session/outbox';
-import { OutboxSender } from '../session/outbox-sender';
+import type { OutboxSender } from '../session/outbox-sender';
 import { Riders } from '../session/riders';
 import type { SessionKeeping } from '../session/ports';
 import type { SettingsStore } from '../state/settings-store';
+import type { AppContext } from '../context/app-context';
 
 /** Where the web build's preferences keep a settings key in local storage. */
 const WEB_PREFERENCES_PREFIX = 'CapacitorStorage.';
 
 /** The outbox of rides waiting to be sent, what the play screen keeps rides with, and the sender. */
-export function composeKeeping(settings: SettingsStore, api: ServiceApi): { keeping: SessionKeeping; sender: OutboxSender } {
+export function composeKeeping(settings: SettingsStore, api: ServiceApi): Pick<AppContext, 'keeping' | 'sender'> {
   const outbox = new Outbox(settings, (message, detail) => console.warn(message, detail));
   const locks = createLocks();
   followOtherTabs(`${WEB_PREFERENCES_PREFIX}pendingSessions`, (value) => {
@@ -25,16 +26,57 @@ export function composeKeeping(settings: SettingsStore, api: ServiceApi): { keep
     const answer = await api.accountinformations(token);
     return answer.ok && typeof answer.body?.email === 'string' ? answer.body.email : null;
   });
-  const sender = new OutboxSender({
-    api,
-    outbox,
-    locks,
-    online: createOnlineEvents(),
-    timers: systemTimers,
-    clock: systemClock,
-    riders,
-    accessToken: () => settings.get('access_token'),
-  });
+  // The sender's code loads once a ride waits (a first launch has none): until then a
+  // pass would find nothing to send, and start-up carries some three kilobytes less.
+  const online = createOnlineEvents();
+  let loaded: Promise<OutboxSender> | undefined;
+  let started = false;
+  const load = (): Promise<OutboxSender> =>
+    (loaded ??= import('../session/outbox-sender').then(({ OutboxSender }) => {
+      const real = new OutboxSender({
+        api,
+        outbox,
+        locks,
+        online,
+        timers: systemTimers,
+        clock: systemClock,
+        riders,
+        accessToken: () => settings.get('access_token'),
+      });
+      if (started) real.start();
+      return real;
+    }, (error: unknown) => {
+      // Not loaded (offline, say): the rides stay kept, and the next trigger asks again.
+      loaded = undefined;
+      throw error;
+    }));
+  const waiting = (): boolean => outbox.count() > 0;
+  const notLoaded = (error: unknown): void => console.warn('the sender could not be loaded', error);
+  const sender: AppContext['sender'] = {
+    start() {
+      if (started) return;
+      started = true;
+      // Until the sender is loaded, a ride kept (here or in another tab) or the network
+      // coming back loads it; a load that failed is asked for again at the next one.
+      const offs: (() => void)[] = [];
+      const loadWhenWaiting = (sendNow: boolean): void => {
+        if (!waiting()) return;
+        load().then(
+          (real) => {
+            for (const off of offs.splice(0)) off();
+            if (sendNow) void real.send({ now: true });
+          },
+          notLoaded,
+        );
+      };
+      offs.push(
+        outbox.subscribe(() => loadWhenWaiting(false)),
+        online.subscribe(() => loadWhenWaiting(true)),
+      );
+      loadWhenWaiting(false);
+    },
+    send: (options) => (loaded !== undefined || waiting() ? load().then((real) => real.send(options), notLoaded) : Promise.resolve()),
+  };
   // A sign-in (or another account's) may be what a waiting ride was waiting for.
   settings.watch('access_token', () => void sender.send({ now: true }));
   const keeping: SessionKeeping = {
@@ -43,7 +85,7 @@ export function composeKeeping(settings: SettingsStore, api: ServiceApi): { keep
     newKey: newSessionKey,
     pageHidden: createPageHidden(),
     riders,
-    sendNow: (key) => sender.sendNow(key),
+    sendNow: async (key) => (await load()).sendNow(key),
   };
   return { keeping, sender };
 }

@@ -61,6 +61,9 @@ describe('home screen texts and results block', () => {
     ['with a token: the welcome block', { access_token: 'tok' }, 'seeresults', 'lastsession'],
   ] as const)('%s', async (_label, stored, testid, request) => {
     const { wrapper, app } = await home(stored, (a) => a.api.answer('lastsession', ok([{ score: 'https://s.example/1' }])));
+    // The block's code loads with the first home that shows it.
+    await vi.dynamicImportSettled();
+    await flushPromises();
     expect(wrapper.find(`[data-testid="${testid}"]`).exists()).toBe(true);
     expect(app.api.callsOf(request)).toHaveLength(1);
   });
