@@ -2,6 +2,7 @@ import type pg from 'pg';
 import type { SessionStore, UploadAttempt, UploadFound, UploadOutcome } from '../interface';
 import type { ChallengeRow, ChallengeTarget, EventRow, NewSession, PaceAsked, PaceFound, RankingRow, ReceivedRide, SessionListRow, SessionRow, StationRow, Totals } from '../rows';
 import { nowIso } from '../schema';
+import { uploadStep } from '../upload-step';
 import { CHANNELS } from './listener';
 import { first, inTransaction, rows, type Queryable } from './pool';
 
@@ -88,14 +89,9 @@ async function upload<R>(pool: pg.Pool, a: UploadAttempt<R>): Promise<UploadOutc
     if (spent.rowCount === 0) return { refused: 'csrf' };
     await lockAccount(db, a.accountId);
     const found = await uploadFound(db, a.accountId, a.idempotencyKey, a.eventId, a.pace);
-    const decision = a.decide(found);
-    if ('refuse' in decision) return { refused: 'check', reason: decision.refuse };
-    const keptId = found.kept?.session.id;
-    if ('answerKept' in decision) {
-      if (keptId === undefined) throw new Error('an upload answered a kept session that is not there');
-      return { sessionId: keptId, stored: false, eventId: null };
-    }
-    const session: NewSession = { ...decision.store, accountId: a.accountId, idempotencyKey: a.idempotencyKey };
+    const step = uploadStep(a, found);
+    if ('answer' in step) return step.answer;
+    const { write: session, keptId } = step;
     let sessionId: number;
     if (keptId === undefined) sessionId = await writeSession(db, session);
     else {

@@ -1,9 +1,10 @@
 import { openStore, type Store } from './file-store';
 import type { ServiceStore, UploadAttempt, UploadFound, UploadOutcome } from '../interface';
-import type { NewSession, PaceAsked } from '../rows';
+import type { PaceAsked } from '../rows';
 import { BoardQueries } from './board';
 import { createSharedState, leaseStore, limitStore } from './shared-state';
 import { FileSignals } from './signals';
+import { uploadStep } from '../upload-step';
 
 export interface SqliteOptions {
   /** A fault outside any request (a look at the file for news failed): logged by the caller, never thrown. */
@@ -113,14 +114,9 @@ export function openSqliteStore(file: string, options: SqliteOptions): ServiceSt
         const outcome = await store.committed((): UploadOutcome<R> => {
           if (!store.spendCsrfDigest(a.tokenId, a.csrfDigest)) return { refused: 'csrf' };
           const found = uploadFound(a.accountId, a.idempotencyKey, a.eventId, a.pace);
-          const decision = a.decide(found);
-          if ('refuse' in decision) return { refused: 'check', reason: decision.refuse };
-          const keptId = found.kept?.session.id;
-          if ('answerKept' in decision) {
-            if (keptId === undefined) throw new Error('an upload answered a kept session that is not there');
-            return { sessionId: keptId, stored: false, eventId: null };
-          }
-          const session: NewSession = { ...decision.store, accountId: a.accountId, idempotencyKey: a.idempotencyKey };
+          const step = uploadStep(a, found);
+          if ('answer' in step) return step.answer;
+          const { write: session, keptId } = step;
           let sessionId: number;
           if (keptId === undefined) sessionId = store.insertSession(session);
           else {
