@@ -8,14 +8,20 @@ import { answerFaviconEmpty, presentedAlert } from './support/play-screens';
 /** Checks the page as it is on screen against WCAG 2.1 A and AA, noting every violation and going on. */
 async function checkScreen(page: Page, where: string): Promise<void> {
   // Overlays and slides come to rest first (one that starts late included): axe weighs the colours as drawn.
+  // Ionic's overlays animate inside their shadow roots, which the document's own list may leave out.
   const moving = (): Promise<number> =>
     page.evaluate(async () => {
-      const finite = () => document.getAnimations().filter((a) => a.playState !== 'finished' && a.effect?.getTiming().iterations !== Infinity);
+      const finite = () =>
+        [document, ...Array.from(document.querySelectorAll('*')).flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : []))]
+          .flatMap((root) => root.getAnimations())
+          .filter((a) => a.playState !== 'finished' && a.effect?.getTiming().iterations !== Infinity);
       await Promise.all(finite().map((a) => a.finished.catch(() => undefined)));
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       return finite().length;
     });
-  await expect.poll(moving, { message: `${where} at rest` }).toBe(0);
+  // At rest twice running: an overlay presented a frame late has started moving by the second look.
+  let rests = 0;
+  await expect.poll(async () => (rests = (await moving()) === 0 ? rests + 1 : 0), { message: `${where} at rest` }).toBeGreaterThanOrEqual(2);
   const violations = await accessibilityViolations(page);
   expect.soft(violations, describeViolations(where, violations)).toEqual([]);
 }
