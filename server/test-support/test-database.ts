@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll } from 'vitest';
+import { ClosingPool } from '../src/store/postgres/pool';
 import { startPostgres, type ThrowawayPostgres } from './postgres';
 
 /**
@@ -76,14 +77,14 @@ async function postgresDatabase(): Promise<TestDatabase> {
 
 /** A database of a server the test started itself. */
 export function postgresAt(url: string): TestDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: 2, types });
+  const pool = new ClosingPool({ connectionString: url, max: 2, types });
   const all = async <R>(text: string, ...params: unknown[]): Promise<R[]> => (await pool.query(numbered(text), params)).rows as R[];
   return {
     engine: 'postgres',
     url,
     all,
     get: async <R>(text: string, ...params: unknown[]) => (await all<R>(text, ...params))[0],
-    dispose: () => pool.end(),
+    dispose: () => pool.close(),
   };
 }
 

@@ -120,6 +120,6 @@ export async function migrateToPostgres(sqliteFile: string, url: string, onError
     });
   } finally {
     file.close();
-    await pool.end();
+    await pool.close();
   }
 }

@@ -29,7 +29,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions): 
     await listener.start();
   } catch (error) {
     await listener.close();
-    await pool.end();
+    await pool.close();
     throw error;
   }
   return {
@@ -48,7 +48,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions): 
     expiry: expiryStore(pool, watch),
     async close() {
       await listener.close();
-      await pool.end();
+      await pool.close();
     },
   };
 }

@@ -13,8 +13,33 @@ export interface PoolOptions {
   max?: number;
 }
 
-export function openPool(url: string, options: PoolOptions, onError: (error: unknown) => void): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
+/**
+ * A pool whose `close` waits until every connection has really closed: pg's own
+ * `end` settles once they are asked to, and a server stopped right after would cut
+ * them mid-goodbye, each cut reported as a fault.
+ */
+export class ClosingPool extends pg.Pool {
+  private readonly open = new Set<pg.PoolClient>();
+  private allClosed: (() => void) | null = null;
+
+  constructor(config: pg.PoolConfig) {
+    super(config);
+    this.on('connect', (client) => this.open.add(client));
+    this.on('remove', (client) => {
+      this.open.delete(client);
+      if (this.open.size === 0) this.allClosed?.();
+    });
+  }
+
+  async close(): Promise<void> {
+    const closed = this.open.size === 0 ? Promise.resolve() : new Promise<void>((resolve) => (this.allClosed = resolve));
+    await this.end();
+    await closed;
+  }
+}
+
+export function openPool(url: string, options: PoolOptions, onError: (error: unknown) => void): ClosingPool {
+  const pool = new ClosingPool({ connectionString: url, max: options.max ?? 10, types });
   // A connection that breaks while idle is dropped by the pool (the next query takes another): told, not thrown, which would end the process.
   pool.on('error', onError);
   return pool;

@@ -9,6 +9,7 @@ import { accessToken, seeded } from '../../../test-support/store-fixture';
 import { isPostgresUrl, openServiceStore } from '../open';
 import { openPostgresStore } from './engine';
 import { migrate, migrations } from './migrate';
+import { openPool } from './pool';
 
 const missing = postgresMissing();
 
@@ -22,6 +23,22 @@ describe.skipIf(missing !== null)(`PostgreSQL${missing === null ? '' : ` (skippe
     server = await startPostgres();
   });
   afterAll(() => server.stop());
+
+  describe('a pool closed', () => {
+    it('has seen every connection close by the time close settles, so a server stopped next cuts none', async () => {
+      const url = await server.freshDatabase();
+      const pool = openPool(url, { max: 4 }, onError);
+      let opened = 0;
+      let closed = 0;
+      pool.on('connect', () => void (opened += 1));
+      pool.on('remove', () => void (closed += 1));
+      // Four connections at once, so the pool holds four when it is closed.
+      await Promise.all(Array.from({ length: 4 }, () => pool.query('SELECT pg_sleep(0.05)')));
+      await pool.close();
+      expect(opened).toBe(4);
+      expect(closed).toBe(4);
+    });
+  });
 
   describe('migrations', () => {
     it('run once in order, however many processes start together', async () => {
