@@ -59,11 +59,11 @@ function newest(path) {
   return latest;
 }
 
-const APP_SOURCES = ['src', 'contract', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json', '.env', '.env.demo', 'scripts/start.mjs'];
+const APP_SOURCES = ['src', 'contract', 'console', 'public', 'index.html', 'vite.config.ts', 'vite.console.config.ts', 'tsconfig.json', 'package.json', '.env', '.env.demo', 'scripts/start.mjs'];
 
 /** The demo build is reused only when it is ours (demo mode) and newer than every source. */
 function buildIsCurrent() {
-  if (!existsSync(join(distDir, 'index.html')) || !existsSync(marker)) return false;
+  if (!existsSync(join(distDir, 'index.html')) || !existsSync(join(distDir, 'console', 'index.html')) || !existsSync(marker)) return false;
   const builtAt = statSync(marker).mtimeMs;
   return APP_SOURCES.every((source) => newest(join(root, source)) <= builtAt);
 }
@@ -81,6 +81,17 @@ if (!buildIsCurrent()) {
   if (build.status !== 0) {
     console.error('the app build failed');
     process.exit(build.status ?? 1);
+  }
+  // The organiser's console, served at /console; after the app, whose build empties the folder.
+  console.log('building the console...');
+  const consoleBuild = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '-c', join(root, 'vite.console.config.ts'), '--outDir', join(distDir, 'console'), '--emptyOutDir'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (consoleBuild.status !== 0) {
+    console.error('the console build failed');
+    process.exit(consoleBuild.status ?? 1);
   }
   writeFileSync(marker, JSON.stringify({ mode: 'demo', builtAt: new Date().toISOString() }) + '\n');
 }
@@ -123,6 +134,7 @@ service.stdout.on('data', (chunk) => {
       const address = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}/`;
       console.log('');
       console.log(`  Open ${address}`);
+      console.log(`  Organiser's console: ${address}console/ (an organiser: npm run service -- add-organiser EMAIL --db ${dbFile})`);
       for (const hint of phoneHints()) console.log(`  ${hint}`);
       // Accounts with past sessions are the demo's other riders, not the one to sign in with.
       for (const account of demoAccounts.filter((a) => !Array.isArray(a.sessions) || a.sessions.length === 0)) console.log(`  Demo account: ${account.email} / ${account.password}`);

@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { appPageHeaders } from './app-page-headers';
+import { consoleDirOf, consolePage } from './console-page';
 import { boardRoutes } from './board/routes';
 import { settingsFromEnv, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
@@ -215,6 +216,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false, maxAge: '1h' });
   }
   const staticDir = resolve(options.staticDir ?? 'dist');
+  await consolePage(app, consoleDirOf(staticDir));
   const appBuilt = existsSync(join(staticDir, 'index.html'));
   if (appBuilt) {
     await app.register(fastifyStatic, {
