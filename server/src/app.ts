@@ -7,6 +7,7 @@ import { consoleDirOf, consolePage } from './console-page';
 import { boardRoutes } from './board/routes';
 import { settingsFromEnv, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
+import { FairHashGate } from './fair-hash-gate';
 import { hideDotfiles } from './hidden-files';
 import { refuseNul } from './nul-guard';
 import { mailTransport } from './mail';
@@ -15,6 +16,7 @@ import { registerMultipart } from './multipart-body';
 import { guardMultipart, multipartFault } from './multipart-guard';
 import { PAGE_HEADERS, renderNotFoundPage } from './pages/layout';
 import { accountRoutes } from './routes/account';
+import { consolePlugin } from './console/plugin';
 import { contentRoutes } from './routes/content';
 import { corsHooks } from './routes/cors';
 import { eventRoutes } from './routes/event';
@@ -155,6 +157,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     announceMail: options.announceMail ?? mailTransport(settings.mail),
     // The Host header is the client's to write: addresses handed out never come from it.
     publicOrigin: () => settings.publicOrigin ?? listening ?? origin(),
+    signInChecks: new FairHashGate({ atOnce: settings.signInHashesAtOnce, perClient: settings.signInHashesPerClient, maxWaiting: settings.signInHashQueue }),
   };
 
   const app = Fastify({
@@ -210,6 +213,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   contentRoutes(app, ctx);
   pageRoutes(app, ctx);
   boardRoutes(app, ctx);
+  await consolePlugin(app, ctx);
 
   const mediaDir = join(dirname(resolve(options.seedFile)), 'media');
   if (existsSync(mediaDir)) {

@@ -2,12 +2,14 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildService } from './app';
+import { addOrganiserCommand } from './console/add-organiser';
 import { HELP_TEXT } from './help';
 import { migrateCommand } from './migrate-command';
 
 /** Command line: --port N --db FILE --seed FILE [--static DIR] [--host H]; --help lists everything. */
 async function main(): Promise<void> {
   if (process.argv[2] === 'migrate-to') return migrateCommand(process.argv.slice(3));
+  if (process.argv[2] === 'add-organiser') return addOrganiserCommand(process.argv.slice(3));
   const { values } = parseArgs({
     options: {
       port: { type: 'string' },
