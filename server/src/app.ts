@@ -22,11 +22,12 @@ import { pageRoutes } from './routes/pages';
 import { recoveryRoutes } from './routes/recovery';
 import { sessionRoutes } from './routes/session';
 import { hashPassword } from './security';
-import { readSeedFile, type SeedAccount, type SeedSession } from './seed';
+import { readSeedFile, type SeedAccount } from './seed';
+import { seedAccount, seededSession } from './seed-session';
 import { cacheControlFor, mergeVary } from './static/cache-policy';
 import type { ServiceStore } from './store/interface';
 import { openServiceStore } from './store/open';
-import type { NewSession, OutboxMail } from './store/rows';
+import type { OutboxMail } from './store/rows';
 
 export interface ServiceOptions {
   /** The embedded SQLite file, used unless `databaseUrl` names a PostgreSQL server. */
@@ -81,43 +82,12 @@ function listeningOrigin(app: FastifyInstance): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-/** A seeded past session as the app would have uploaded it (same title form). */
-function seededSession(firstname: string, past: SeedSession): Omit<NewSession, 'accountId'> {
-  const day = past.playedAt;
-  return {
-    eventId: past.eventId,
-    team: past.team,
-    pedalName: past.pedalName,
-    title: `${past.eventId}-${pad2(day.getMonth() + 1)}/${pad2(day.getDate())}/${day.getFullYear()}-${firstname}`,
-    calorie: past.calorie,
-    km: past.km,
-    percentage: past.percentage,
-    wattHour: past.wattHour,
-    duration: past.duration,
-    infos: JSON.stringify({ seeded: true }),
-    challengeIds: past.challengeIds,
-    idempotencyKey: null,
-    createdAt: day.toISOString(),
-  };
-}
-
 async function seedIfNew(store: ServiceStore, seedFile: string): Promise<SeedAccount[]> {
   if (!(await store.seeding.isNew())) return [];
   const seed = readSeedFile(seedFile);
   const hashes = await Promise.all(seed.accounts.map((a) => hashPassword(a.password)));
   const accounts = seed.accounts.map((a, i) => ({
-    account: {
-      email: a.email,
-      passwordHash: hashes[i]!,
-      firstname: a.firstname,
-      lastname: a.lastname,
-      birthday: null,
-      newsletter: false,
-      dataPolicy: true,
-      googleId: null,
-    },
+    account: seedAccount(a, hashes[i]!),
     sessions: a.sessions.map((past) => seededSession(a.firstname, past)),
   }));
   try {
