@@ -3,11 +3,13 @@ import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildService } from './app';
 import { HELP_TEXT } from './help';
+import { importCommand } from './import-command';
 import { migrateCommand } from './migrate-command';
 
 /** Command line: --port N --db FILE --seed FILE [--static DIR] [--host H]; --help lists everything. */
 async function main(): Promise<void> {
   if (process.argv[2] === 'migrate-to') return migrateCommand(process.argv.slice(3));
+  if (process.argv[2] === 'import') return importCommand(process.argv.slice(3));
   const { values } = parseArgs({
     options: {
       port: { type: 'string' },

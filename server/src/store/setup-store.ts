@@ -99,8 +99,9 @@ export interface ImportResult {
 export interface SetupStore {
   /** Soonest start first, events without dates last. */
   eventSummaries(): Promise<EventSummaryRow[]>;
+  /** A look without `rankingUrl` is stored with the new event's own ranking page, `/ranking/ID`. */
   createEvent(event: EventWrite): Promise<number>;
-  /** False when no event has this id. */
+  /** False when no event has this id. A look without `rankingUrl` gets the event's own ranking page. */
   updateEvent(id: number, event: EventWrite): Promise<boolean>;
   /** In the app's order. */
   challenges(eventId: number): Promise<SetupChallengeRow[]>;
@@ -142,6 +143,11 @@ export class DryRunDone extends Error {
   constructor(readonly result: ImportResult) {
     super('dry run');
   }
+}
+
+/** A look without a ranking address of its own links to the service's ranking page of its event. */
+export function withOwnRanking(look: EventWrite['look'], eventId: number): EventWrite['look'] {
+  return look.rankingUrl === null || look.rankingUrl === undefined || look.rankingUrl === '' ? { ...look, rankingUrl: `/ranking/${eventId}` } : look;
 }
 
 /** True when `ids` is exactly the set `all`, each once. */

@@ -51,7 +51,7 @@ for (const engine of storeEngines()) {
       expect(await a.setup.updateEvent(id, event({ name: 'Nantes Pedal Week', look: { data: 'kilometer', color1: '#112233' } }))).toBe(true);
       const seen = (await b.events.get(id))!;
       expect(seen.name).toBe('Nantes Pedal Week');
-      expect(JSON.parse(seen.look)).toEqual({ data: 'kilometer', color1: '#112233' });
+      expect(JSON.parse(seen.look)).toEqual({ data: 'kilometer', color1: '#112233', rankingUrl: `/ranking/${id}` });
       expect(await a.setup.updateEvent(99_999, event())).toBe(false);
     });
 
@@ -146,7 +146,7 @@ for (const engine of storeEngines()) {
         expect(lyon).toMatchObject({ name: 'Lyon Pedal Day', stations: 0, challenges: 7, sessions: 0 });
         // Its ranking is the new event's own page, not the first Lyon's.
         const look = JSON.parse((await b.events.get(ids[0]!))!.look) as Record<string, unknown>;
-        expect(look.rankingUrl).toBeNull();
+        expect(look.rankingUrl).toBe(`/ranking/${ids[0]}`);
         expect(look.color1).toBe('#0f6e5a');
         // The first event's challenges are still its own.
         expect((await b.setup.challenges(855)).every((c) => c.event_id === 855)).toBe(true);

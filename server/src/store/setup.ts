@@ -15,7 +15,7 @@ import type {
   StationChange,
   StationWrite,
 } from './setup-store';
-import { sameIds } from './setup-store';
+import { sameIds, withOwnRanking } from './setup-store';
 import type { Statements } from './statements';
 
 const CHALLENGE = `SELECT c.id, c.event_id, c.position, c.name_fr, c.name_en, c.type, c.quantity, c.image,
@@ -84,7 +84,8 @@ export function setupQueries(
   const articleIds = sql(`SELECT DISTINCT id FROM articles`, 'arrays');
   const placeArticle = sql(`UPDATE articles SET position = ? WHERE id = ?`);
 
-  const lookText = (event: EventWrite) => ({ ...event, look: JSON.stringify(event.look) });
+  const setLook = sql(`UPDATE events SET look = ? WHERE id = ?`);
+  const lookText = (event: EventWrite, id: number) => ({ ...event, look: JSON.stringify(withOwnRanking(event.look, id)) });
   /** Writes, then forgets every kept answer: whatever a write touched may be in one. */
   const changing = <A extends unknown[], T>(work: (...args: A) => T) => {
     const run = db.transaction(work);
@@ -103,13 +104,17 @@ export function setupQueries(
   };
   const taken = (name: string): boolean => station.get(name) !== undefined;
   const addStation = (eventId: number, s: StationWrite): boolean => insertStation.run(s.pedal_name, eventId, s.team).changes > 0;
-  const createEvent = (event: EventWrite): number => Number(insertEvent.run(lookText(event)).lastInsertRowid);
+  const createEvent = (event: EventWrite): number => {
+    const id = Number(insertEvent.run({ ...event, look: '{}' }).lastInsertRowid);
+    setLook.run(JSON.stringify(withOwnRanking(event.look, id)), id);
+    return id;
+  };
   const addChallenge = (eventId: number, c: ChallengeWrite): number => Number(insertChallenge.run({ ...c, event_id: eventId }).lastInsertRowid);
 
   return {
     setupEventSummaries: (): EventSummaryRow[] => summaries.all() as EventSummaryRow[],
     setupCreateEvent: changing(createEvent),
-    setupUpdateEvent: changing((id: number, event: EventWrite): boolean => updateEvent.run({ ...lookText(event), id }).changes > 0),
+    setupUpdateEvent: changing((id: number, event: EventWrite): boolean => updateEvent.run({ ...lookText(event, id), id }).changes > 0),
     setupChallenges: (eventId: number): SetupChallengeRow[] => challengesOf.all(eventId) as SetupChallengeRow[],
     setupChallenge: (id: number): SetupChallengeRow | undefined => challenge.get(id) as SetupChallengeRow | undefined,
     setupAddChallenge: changing(addChallenge),

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import type { StationRow } from '../rows';
-import { DryRunDone, sameIds, type ArticleWrite, type ChallengeWrite, type EventWrite, type ImportResult, type SetupStore, type StationWrite } from '../setup-store';
+import { DryRunDone, sameIds, withOwnRanking, type ArticleWrite, type ChallengeWrite, type EventWrite, type ImportResult, type SetupStore, type StationWrite } from '../setup-store';
 import type { ArticleLangRow, EventSummaryRow, PageRow, SetupChallengeRow } from '../setup-store';
 import { first, inTransaction, isUniqueViolation, rows, type Queryable } from './pool';
 import type { InsertAccount, InsertSession } from './events';
@@ -9,16 +9,17 @@ const CHALLENGE = `SELECT c.id, c.event_id, c.position, c.name_fr, c.name_en, c.
   (SELECT COUNT(*)::int FROM session_challenges sc WHERE sc.challenge_id = c.id) AS won FROM challenges c`;
 const STATION = `SELECT pedal_name, event_id, team FROM stations`;
 
-const eventValues = (e: EventWrite) => [e.name, e.city, e.country, e.place, e.starts_on, e.ends_on, JSON.stringify(e.look), e.default_watt, e.default_battery];
+const eventValues = (e: EventWrite, look: EventWrite['look']) => [e.name, e.city, e.country, e.place, e.starts_on, e.ends_on, JSON.stringify(look), e.default_watt, e.default_battery];
 
 async function createEvent(db: Queryable, e: EventWrite): Promise<number> {
-  const row = await first<{ id: number }>(
-    db,
-    `INSERT INTO events (name, city, country, place, starts_on, ends_on, look, default_watt, default_battery)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`,
-    eventValues(e),
+  // The id first, so that the look can name the event's own ranking page in the same row.
+  const { id } = (await first<{ id: number }>(db, `SELECT nextval(pg_get_serial_sequence('events', 'id'))::bigint AS id`))!;
+  await db.query(
+    `INSERT INTO events (id, name, city, country, place, starts_on, ends_on, look, default_watt, default_battery)
+     VALUES ($10, $1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+    [...eventValues(e, withOwnRanking(e.look, id)), id],
   );
-  return row!.id;
+  return id;
 }
 
 async function addChallenge(db: Queryable, eventId: number, c: ChallengeWrite): Promise<number> {
@@ -75,7 +76,7 @@ export function setupStore(pool: pg.Pool, insertAccount: InsertAccount, insertSe
       const result = await pool.query(
         `UPDATE events SET name = $1, city = $2, country = $3, place = $4, starts_on = $5, ends_on = $6, look = $7,
            default_watt = $8, default_battery = $9 WHERE id = $10`,
-        [...eventValues(e), id],
+        [...eventValues(e, withOwnRanking(e.look, id)), id],
       );
       return (result.rowCount ?? 0) > 0;
     },
