@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -6,6 +6,7 @@ import { appPageHeaders } from './app-page-headers';
 import { boardRoutes } from './board/routes';
 import { settingsFromEnv, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
+import { FairHashGate } from './fair-hash-gate';
 import { hideDotfiles } from './hidden-files';
 import { refuseNul } from './nul-guard';
 import { mailTransport } from './mail';
@@ -14,6 +15,7 @@ import { registerMultipart } from './multipart-body';
 import { guardMultipart, multipartFault } from './multipart-guard';
 import { PAGE_HEADERS, renderNotFoundPage } from './pages/layout';
 import { accountRoutes } from './routes/account';
+import { consolePlugin } from './console/plugin';
 import { contentRoutes } from './routes/content';
 import { corsHooks } from './routes/cors';
 import { eventRoutes } from './routes/event';
@@ -35,6 +37,8 @@ export interface ServiceOptions {
   /** `postgres://…`: the database that any number of service processes share. */
   databaseUrl?: string | undefined;
   seedFile: string;
+  /** Where pictures are kept and served from (`/media/`); default: the `media` folder beside the seed file. */
+  mediaDir?: string;
   /** The built app; default "dist". Missing is fine: the API still answers. */
   staticDir?: string;
   settings?: ServiceSettings;
@@ -124,6 +128,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     announceMail: options.announceMail ?? mailTransport(settings.mail),
     // The Host header is the client's to write: addresses handed out never come from it.
     publicOrigin: () => settings.publicOrigin ?? listening ?? origin(),
+    signInChecks: new FairHashGate({ atOnce: settings.signInHashesAtOnce, perClient: settings.signInHashesPerClient, maxWaiting: settings.signInHashQueue }),
+    mediaDir: options.mediaDir ?? join(dirname(resolve(options.seedFile)), 'media'),
   };
 
   const app = Fastify({
@@ -179,11 +185,19 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   contentRoutes(app, ctx);
   pageRoutes(app, ctx);
   boardRoutes(app, ctx);
+  await consolePlugin(app, ctx);
 
-  const mediaDir = join(dirname(resolve(options.seedFile)), 'media');
-  if (existsSync(mediaDir)) {
-    await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false, maxAge: '1h' });
-  }
+  // Made when missing: the console's uploads go there, and are served from the moment they are stored.
+  mkdirSync(ctx.mediaDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: ctx.mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1h',
+    // A picture is shown as the type its name gives, never as what a browser guesses from its bytes.
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+  });
   const staticDir = resolve(options.staticDir ?? 'dist');
   const appBuilt = existsSync(join(staticDir, 'index.html'));
   if (appBuilt) {

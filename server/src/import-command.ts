@@ -47,7 +47,7 @@ export async function importCommand(args: string[]): Promise<void> {
   }
   const store = await openServiceStore({ databaseUrl, sqliteFile, onError: (error) => console.error(error) });
   try {
-    const outcome = await importSeed(store, raw, { dry: values['dry-run'] === true || values.dry === true, by: 'command line', now: new Date() });
+    const outcome = await importSeed(store, raw, { dry: values['dry-run'] === true || values.dry === true, now: new Date() });
     if ('refused' in outcome) {
       console.error(`seed file ${file}: ${outcome.refused.message}`);
       process.exitCode = 1;

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildService } from './app';
+import { addOrganiserCommand } from './console/add-organiser';
 import { HELP_TEXT } from './help';
 import { importCommand } from './import-command';
 import { migrateCommand } from './migrate-command';
@@ -10,6 +11,7 @@ import { migrateCommand } from './migrate-command';
 async function main(): Promise<void> {
   if (process.argv[2] === 'migrate-to') return migrateCommand(process.argv.slice(3));
   if (process.argv[2] === 'import') return importCommand(process.argv.slice(3));
+  if (process.argv[2] === 'add-organiser') return addOrganiserCommand(process.argv.slice(3));
   const { values } = parseArgs({
     options: {
       port: { type: 'string' },

@@ -23,6 +23,7 @@ import type {
   Totals,
 } from './rows';
 import type { SetupStore } from './setup-store';
+import type { ChangeRow, ConsoleSessionRow, NewChange, RoledAccount, Role } from './console-rows';
 
 /**
  * The service's data, whichever engine keeps it: every call answers a promise, and
@@ -46,6 +47,8 @@ export interface ServiceStore {
   readonly limits: LimitStore;
   readonly leases: LeaseStore;
   readonly expiry: ExpiryStore;
+  readonly organisers: OrganiserStore;
+  readonly changes: ChangeStore;
   /** Ends every connection and listener; the store answers nothing after. */
   close(): Promise<void>;
 }
@@ -259,4 +262,32 @@ export interface ExpiryStore {
    * temporary passwords past their end or spent; answers how many of each went.
    */
   purgeExpired(nowMs: number): Promise<{ tokens: number; temporaryPasswords: number }>;
+}
+
+/** Organiser accounts and their console sessions (only a digest of each session's secret is kept). */
+export interface OrganiserStore {
+  /** The active account of an address, whatever its role. */
+  byEmail(email: string): Promise<RoledAccount | undefined>;
+  /**
+   * Makes the address an organiser: the active account that holds it gets the role,
+   * else `account` is made with it; beside it, a one-time password (its digest) that
+   * sets the account's own password once. One transaction.
+   */
+  grant(account: NewAccount, oneTime: { digest: Buffer; expiresAt: number }): Promise<{ accountId: number; created: boolean }>;
+  /** False when no active account has this id. */
+  setRole(accountId: number, role: Role): Promise<boolean>;
+  /** Keeps a new session; those past their end are dropped on the way. */
+  openSession(session: { accountId: number; digest: Buffer; createdAt: number; expiresAt: number }): Promise<void>;
+  /** The session of a digest while it lasts, with its account as it is now. */
+  session(digest: Buffer, nowMs: number): Promise<ConsoleSessionRow | undefined>;
+  endSession(id: number): Promise<void>;
+  /** Ends every session of an account. */
+  endSessionsOf(accountId: number): Promise<void>;
+}
+
+/** The record of every change made through the console. */
+export interface ChangeStore {
+  record(change: NewChange): Promise<ChangeRow>;
+  /** Newest first, `limit` of them, those older than `before` when given. */
+  list(before: number | null, limit: number): Promise<ChangeRow[]>;
 }

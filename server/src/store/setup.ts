@@ -38,7 +38,7 @@ export function setupQueries(
     `SELECT e.id, e.name, e.city, e.starts_on, e.ends_on,
        (SELECT COUNT(*) FROM stations s WHERE s.event_id = e.id) AS stations,
        (SELECT COUNT(*) FROM challenges c WHERE c.event_id = e.id) AS challenges,
-       (SELECT COUNT(*) FROM sessions s WHERE s.event_id = e.id) AS sessions
+       (SELECT COUNT(*) FROM sessions s WHERE s.event_id = e.id AND s.removed_at IS NULL) AS sessions
      FROM events e ORDER BY e.starts_on IS NULL, e.starts_on, e.id`,
   );
   const insertEvent = sql(

@@ -1,4 +1,6 @@
+import type { FastifyReply } from 'fastify';
 import type { FieldProblem } from '../../../../contract/console';
+import { refuse } from '../errors';
 import { storedMarkup } from './stored-markup';
 
 /** Texts' longest lengths: names, titles, addresses and markup. */
@@ -122,5 +124,16 @@ function isHttps(text: string): boolean {
     return url.protocol === 'https:' && url.hostname !== '' && !/\s/.test(text);
   } catch {
     return false;
+  }
+}
+
+/** What a route reads from its body, or, on a refusal, the 400 `invalid` sent with every field at fault. */
+export function readBody<T>(reply: FastifyReply, read: () => T): T | undefined {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof Invalid)) throw error;
+    void refuse(reply, 'invalid', { fields: error.fields });
+    return undefined;
   }
 }

@@ -28,7 +28,7 @@ function lookOf(r: BodyReader, value: unknown): EventWrite['look'] {
 /** Checks an `EventInput` body; throws `Invalid` with every field at fault. */
 export function eventWrite(body: unknown): EventWrite {
   const r = new BodyReader();
-  const e = r.object(body, 'body');
+  const e = r.object(body, '(body)');
   const defaults = r.object(e.defaults, 'defaults');
   const write: EventWrite = {
     name: r.text(e.name, 'name', LIMITS.name),

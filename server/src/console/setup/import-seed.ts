@@ -4,8 +4,6 @@ import { planImport, type ImportRefusal } from './import-plan';
 
 export interface ImportAsked {
   dry: boolean;
-  /** Who imports, for the record of changes. */
-  by: string;
   /** `+Nd` dates of the file count from this day. */
   now: Date;
 }

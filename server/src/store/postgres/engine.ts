@@ -1,6 +1,7 @@
 import type { ServiceStore } from '../interface';
 import { accountStore, expiryStore, insertAccount, mailStore, recoveryStore, revocationWatch, tokenStore } from './accounts';
 import { boardStore } from './board';
+import { changeStore, organiserStore } from './console';
 import { contentStore, eventStore, seedingStore } from './events';
 import { NotificationListener } from './listener';
 import { migrate } from './migrate';
@@ -48,6 +49,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions): 
     limits: limitStore(pool),
     leases: leaseStore(pool),
     expiry: expiryStore(pool, watch),
+    organisers: organiserStore(pool),
+    changes: changeStore(pool),
     async close() {
       await listener.close();
       await pool.close();

@@ -68,7 +68,7 @@ export function setupStore(pool: pg.Pool, insertAccount: InsertAccount, insertSe
         `SELECT e.id, e.name, e.city, e.starts_on, e.ends_on,
            (SELECT COUNT(*)::int FROM stations s WHERE s.event_id = e.id) AS stations,
            (SELECT COUNT(*)::int FROM challenges c WHERE c.event_id = e.id) AS challenges,
-           (SELECT COUNT(*)::int FROM sessions s WHERE s.event_id = e.id) AS sessions
+           (SELECT COUNT(*)::int FROM sessions s WHERE s.event_id = e.id AND s.removed_at IS NULL) AS sessions
          FROM events e ORDER BY e.starts_on IS NULL, e.starts_on, e.id`,
       ),
     createEvent: (e) => createEvent(pool, e),

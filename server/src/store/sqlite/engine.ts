@@ -2,6 +2,7 @@ import { openStore, type Store } from './file-store';
 import type { ServiceStore, UploadAttempt, UploadFound, UploadOutcome } from '../interface';
 import type { PaceAsked } from '../rows';
 import { BoardQueries } from './board';
+import { changeStore, organiserStore } from './console';
 import { createSharedState, leaseStore, limitStore } from './shared-state';
 import { FileSignals } from './signals';
 import { uploadStep } from '../upload-step';
@@ -196,6 +197,8 @@ export function openSqliteStore(file: string, options: SqliteOptions): ServiceSt
     expiry: {
       purgeExpired: async (nowMs) => revoking(() => store.purgeExpired(nowMs)),
     },
+    organisers: organiserStore(db, store),
+    changes: changeStore(db),
     async close() {
       signals.close();
       store.close();
