@@ -17,6 +17,8 @@ export interface ServiceContext {
   publicOrigin: () => string;
   /** The process's password checks of sign-ins, whichever route signs in (the app's token grant, the console). */
   signInChecks: FairHashGate;
+  /** The folder served at `/media/`: the seed's pictures and those the console uploads beside them. */
+  mediaDir: string;
 }
 
 export interface Caller {

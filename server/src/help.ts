@@ -3,6 +3,8 @@ export const HELP_TEXT = `The local event service: the REST API, the app's files
 
 usage: npm run service -- --port N --db FILE --seed FILE [--static DIR] [--host H]
        npm run service -- migrate-to postgres://… [--db FILE]   (copies a SQLite file into an empty PostgreSQL database)
+       npm run service -- import FILE [--dry-run] [--db FILE]    (adds a seed-format file's events as new events; with
+                                                                 DATABASE_URL, into that database; --dry-run writes nothing)
        npm run service -- add-organiser EMAIL [--db FILE] [--firstname NAME] [--lastname NAME]
                         (gives the address the organiser role, making its account if needed; prints a one-time password)
 

@@ -4,11 +4,13 @@ import { parseArgs } from 'node:util';
 import { buildService } from './app';
 import { addOrganiserCommand } from './console/add-organiser';
 import { HELP_TEXT } from './help';
+import { importCommand } from './import-command';
 import { migrateCommand } from './migrate-command';
 
 /** Command line: --port N --db FILE --seed FILE [--static DIR] [--host H]; --help lists everything. */
 async function main(): Promise<void> {
   if (process.argv[2] === 'migrate-to') return migrateCommand(process.argv.slice(3));
+  if (process.argv[2] === 'import') return importCommand(process.argv.slice(3));
   if (process.argv[2] === 'add-organiser') return addOrganiserCommand(process.argv.slice(3));
   const { values } = parseArgs({
     options: {

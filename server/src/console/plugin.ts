@@ -4,6 +4,7 @@ import { changeRoutes } from './changes';
 import { consoleErrorHandler, refuse } from './errors';
 import { requireOrganiser } from './guard';
 import { sessionRoutes } from './session-routes';
+import { setupRoutes } from './setup/routes';
 
 /** A route of the console's API, as registered. */
 export interface ConsoleRoute {
@@ -46,6 +47,7 @@ export async function consolePlugin(app: FastifyInstance, ctx: ServiceContext): 
       });
       sessionRoutes(scope, ctx);
       changeRoutes(scope, ctx);
+      setupRoutes(scope, ctx);
     },
     { prefix: CONSOLE_PREFIX },
   );

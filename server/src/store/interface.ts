@@ -22,6 +22,7 @@ import type {
   TokenRow,
   Totals,
 } from './rows';
+import type { SetupStore } from './setup-store';
 import type { ChangeRow, ConsoleSessionRow, NewChange, RoledAccount, Role } from './console-rows';
 
 /**
@@ -40,6 +41,8 @@ export interface ServiceStore {
   readonly mail: MailStore;
   readonly sessions: SessionStore;
   readonly content: ContentStore;
+  /** What the organiser's console sets up: events, challenges, stations, pages, news, imports. */
+  readonly setup: SetupStore;
   readonly board: BoardStore;
   readonly limits: LimitStore;
   readonly leases: LeaseStore;

@@ -7,6 +7,7 @@ import { NotificationListener } from './listener';
 import { migrate } from './migrate';
 import { openPool, type PoolOptions } from './pool';
 import { insertSession, sessionStore } from './sessions';
+import { setupStore } from './setup';
 import { leaseStore, limitStore } from './shared';
 
 export interface PostgresOptions extends PoolOptions {
@@ -43,6 +44,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions): 
     mail: mailStore(pool),
     sessions: sessionStore(pool),
     content: contentStore(pool),
+    setup: setupStore(pool, insertAccount, insertSession),
     board: boardStore(pool, listener),
     limits: limitStore(pool),
     leases: leaseStore(pool),
