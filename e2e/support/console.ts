@@ -44,6 +44,32 @@ export async function addOrganiser(service: RunningService, email: string): Prom
   return { email, password };
 }
 
+/** The console's API spoken to from the test, as an organiser's own tool would: its cookie and anti-forgery token. */
+export interface ConsoleClient {
+  call<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T>;
+}
+
+export async function consoleClient(service: RunningService, organiser: Organiser): Promise<ConsoleClient> {
+  const signedIn = await fetch(`${service.baseUrl}/api/console/signin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(organiser),
+  });
+  if (!signedIn.ok) throw new Error(`console sign-in refused (${signedIn.status}): ${await signedIn.text()}`);
+  const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0]!;
+  const { csrfToken } = (await signedIn.json()) as { csrfToken: string };
+  return {
+    async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+      const headers: Record<string, string> = { cookie, 'x-csrf-token': csrfToken };
+      if (body !== undefined) headers['content-type'] = 'application/json';
+      const answer = await fetch(`${service.baseUrl}/api/console/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      const text = await answer.text();
+      if (!answer.ok) throw new Error(`${method} ${path} refused (${answer.status}): ${text}`);
+      return (text === '' ? undefined : JSON.parse(text)) as T;
+    },
+  };
+}
+
 /** A unique address, so that tests sharing a worker's service never meet. */
 export function organiserAddress(tag: string): string {
   return `organiser-${tag}-${process.pid}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@oxa.local`;
