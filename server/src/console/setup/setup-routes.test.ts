@@ -292,6 +292,8 @@ describe('import', () => {
     expect([res.statusCode, res.json()]).toEqual([400, { error: 'invalid', fields: { 'events[0].challenges[2].type': 'format' } }]);
     const broken = await importing('{"events": [', false);
     expect(broken.statusCode).toBe(400);
+    const list = await importing('[]', false);
+    expect([list.statusCode, list.json()]).toEqual([400, { error: 'invalid', fields: { '(body)': 'type' } }]);
     expect(await events()).toEqual(before);
   });
 });
