@@ -53,7 +53,9 @@ describe('every console route', () => {
   it('answers 403 forbidden to an account that is no organiser any more', async () => {
     const email = 'demoted@test.local';
     const id = await makeOrganiser(service, email);
-    const clients = await Promise.all(guarded().map(() => signIn(service, email)));
+    // One after another: sign-ins at once beyond the client's share of password checks would be held.
+    const clients: ConsoleClient[] = [];
+    for (const _route of guarded()) clients.push(await signIn(service, email));
     await service.store.organisers.setRole(id, 'rider');
     for (const [i, route] of guarded().entries()) {
       const res = await clients[i]!.call({ method: route.method as 'GET', url: addressOf(route.url), payload: isChange(route.method) ? {} : undefined });
