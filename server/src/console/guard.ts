@@ -38,13 +38,13 @@ export function requireOrganiser(ctx: ServiceContext) {
     const session = secret === null ? undefined : await ctx.store.organisers.session(digest(secret), ctx.now());
     if (!secret || !session) {
       // A cookie that names no live session is of no use to anyone: the browser may forget it.
-      if (secret) reply.header('set-cookie', clearedCookie());
+      if (secret) reply.header('set-cookie', clearedCookie(request));
       await refuse(reply, 'signed_out');
       return;
     }
     if (session.active !== 1 || session.role !== 'organiser') {
       await ctx.store.organisers.endSession(session.id);
-      reply.header('set-cookie', clearedCookie());
+      reply.header('set-cookie', clearedCookie(request));
       await refuse(reply, session.active !== 1 ? 'signed_out' : 'forbidden');
       return;
     }

@@ -37,12 +37,31 @@ export function csrfOf(secret: string): string {
   return createHmac('sha256', secret).update('oxa console anti-forgery').digest('base64url');
 }
 
-const ATTRIBUTES = `Path=${COOKIE_PATH}; HttpOnly; Secure; SameSite=Strict`;
+const LOOPBACK_PEER = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+const LOOPBACK_HOST = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/i;
 
-export function sessionCookie(secret: string): string {
-  return `${COOKIE_NAME}=${secret}; ${ATTRIBUTES}; Max-Age=${SESSION_MS / 1000}`;
+/**
+ * Whether the cookie may go without `Secure`: only on a plain connection from this
+ * very machine to a loopback address, with no proxy in between, as `npm start` and
+ * the browser tests open the console. WebKit keeps no `Secure` cookie from
+ * http://127.0.0.1 or http://localhost (Chromium does), and such a cookie never
+ * leaves the machine. Anything else, a proxy in front included, gets `Secure`.
+ */
+export function loopbackOnly(request: FastifyRequest): boolean {
+  const socket = request.raw.socket as { encrypted?: boolean; remoteAddress?: string };
+  if (socket.encrypted === true || request.protocol !== 'http') return false;
+  const headers = request.headers;
+  if (headers['x-forwarded-for'] !== undefined || headers['x-forwarded-proto'] !== undefined || headers.forwarded !== undefined) return false;
+  return LOOPBACK_PEER.test(socket.remoteAddress ?? '') && LOOPBACK_HOST.test(headers.host ?? '');
 }
 
-export function clearedCookie(): string {
-  return `${COOKIE_NAME}=; ${ATTRIBUTES}; Max-Age=0`;
+const attributes = (request: FastifyRequest): string =>
+  `Path=${COOKIE_PATH}; HttpOnly;${loopbackOnly(request) ? '' : ' Secure;'} SameSite=Strict`;
+
+export function sessionCookie(request: FastifyRequest, secret: string): string {
+  return `${COOKIE_NAME}=${secret}; ${attributes(request)}; Max-Age=${SESSION_MS / 1000}`;
+}
+
+export function clearedCookie(request: FastifyRequest): string {
+  return `${COOKIE_NAME}=; ${attributes(request)}; Max-Age=0`;
 }

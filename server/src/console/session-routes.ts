@@ -46,7 +46,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       organiser: { id: account.id, email: account.email, firstname: account.firstname, lastname: account.lastname },
       csrfToken: csrfOf(secret),
     };
-    return reply.header('set-cookie', sessionCookie(secret)).send(answer);
+    return reply.header('set-cookie', sessionCookie(request, secret)).send(answer);
   });
 
   app.get('/session', async (request): Promise<ConsoleSession> => {
@@ -56,6 +56,6 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/signout', async (request, reply) => {
     await ctx.store.organisers.endSession(organiserOf(request).sessionId);
-    return reply.code(204).header('set-cookie', clearedCookie()).send();
+    return reply.code(204).header('set-cookie', clearedCookie(request)).send();
   });
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORGANISER, makeOrganiser, signIn } from '../../test-support/console';
 import { RIDER, login, passwordGrant, startTestService, type TestService } from '../../test-support/service';
+import { addOrganiser } from './add-organiser';
 import { SESSION_MS } from './session-cookie';
 
 let service: TestService;
@@ -22,8 +23,23 @@ describe('console sign-in', () => {
       csrfToken: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     const header = String(res.headers['set-cookie']);
-    for (const attribute of ['HttpOnly', 'Secure', 'SameSite=Strict', 'Path=/api/console', `Max-Age=${SESSION_MS / 1000}`]) expect(header).toContain(attribute);
+    for (const attribute of ['HttpOnly', 'SameSite=Strict', 'Path=/api/console', `Max-Age=${SESSION_MS / 1000}`]) expect(header).toContain(attribute);
     expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('marks the cookie Secure unless the request is plain HTTP from this machine to a loopback address', async () => {
+    const cases: [string, { remoteAddress?: string; headers?: Record<string, string> }, boolean][] = [
+      ['from this machine to 127.0.0.1', { headers: { host: '127.0.0.1:8080' } }, false],
+      ['from this machine to localhost', { headers: { host: 'localhost:8080' } }, false],
+      ['from another machine', { remoteAddress: '203.0.113.9', headers: { host: '127.0.0.1:8080' } }, true],
+      ['to a public name', { headers: { host: 'pedal.example.org' } }, true],
+      ['through a proxy', { headers: { host: '127.0.0.1:8080', 'x-forwarded-for': '203.0.113.9' } }, true],
+      ['through a proxy that said https', { headers: { host: 'localhost', 'x-forwarded-proto': 'https' } }, true],
+    ];
+    for (const [label, request, secure] of cases) {
+      const res = await service.inject({ method: 'POST', url: '/api/console/signin', payload: ORGANISER, ...request });
+      expect([label, res.statusCode, /;\s*Secure\b/.test(String(res.headers['set-cookie']))]).toEqual([label, 200, secure]);
+    }
   });
 
   it('keeps only a digest of the cookie', async () => {
@@ -93,6 +109,17 @@ describe('console session', () => {
     const id = await makeOrganiser(service, email);
     const client = await signIn(service, email);
     await service.store.accounts.deactivate(id, service.clock.now);
+    expect((await client.call({ method: 'GET', url: '/api/console/session' })).statusCode).toBe(401);
+  });
+
+  it('ends when the password is set anew', async () => {
+    const email = 'reset@test.local';
+    const id = await makeOrganiser(service, email);
+    const client = await signIn(service, email);
+    const again = await addOrganiser(service.store, email, {}, service.clock.now);
+    expect(again.accountId).toBe(id);
+    const reset = await service.inject({ method: 'POST', url: '/user/lost-password-reset', payload: { name: email, temp_pass: again.oneTimePassword, new_pass: 'a-new-password-1' } });
+    expect(reset.statusCode).toBe(200);
     expect((await client.call({ method: 'GET', url: '/api/console/session' })).statusCode).toBe(401);
   });
 
