@@ -112,6 +112,16 @@ describe('events', () => {
     expect(json<unknown[]>(await organiser.call({ method: 'GET', url: '/api/console/events' }))).toHaveLength(before);
   });
 
+  it('counts in the list only the sessions that are not removed', async () => {
+    const made = await createEvent({ name: 'Counted' });
+    const rider = (await service.store.accounts.activeByEmail('rider@test.local'))!.id;
+    const ride = await service.store.sessions.insert({ ...RIDE, accountId: rider, eventId: made.id, challengeIds: [] });
+    const count = async () => json<{ id: number; sessions: number }[]>(await organiser.call({ method: 'GET', url: '/api/console/events' })).find((e) => e.id === made.id)!.sessions;
+    expect(await count()).toBe(1);
+    expect((await organiser.call({ method: 'POST', url: `/api/console/sessions/${ride}/remove` })).statusCode).toBe(200);
+    expect(await count()).toBe(0);
+  });
+
   it('answers 404 for an event that does not exist', async () => {
     for (const res of [
       await organiser.call({ method: 'GET', url: '/api/console/events/99999' }),
