@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context';
 import { changeRoutes } from './changes';
 import { consoleErrorHandler, refuse } from './errors';
 import { requireOrganiser } from './guard';
+import { moderationRoutes } from './moderation-routes';
 import { sessionRoutes } from './session-routes';
 import { setupRoutes } from './setup/routes';
 
@@ -48,6 +49,7 @@ export async function consolePlugin(app: FastifyInstance, ctx: ServiceContext): 
       sessionRoutes(scope, ctx);
       changeRoutes(scope, ctx);
       setupRoutes(scope, ctx);
+      moderationRoutes(scope, ctx);
     },
     { prefix: CONSOLE_PREFIX },
   );

@@ -53,8 +53,8 @@ describe('every console route', () => {
   it('answers 403 forbidden to an account that is no organiser any more', async () => {
     const email = 'demoted@test.local';
     const id = await makeOrganiser(service, email);
-    // One session per route (each ends at its first 403), signed in one after another: at once, they would pass the sign-in limits.
-    const clients = [];
+    // One after another: sign-ins at once beyond the client's share of password checks would be held.
+    const clients: ConsoleClient[] = [];
     for (const _route of guarded()) clients.push(await signIn(service, email));
     await service.store.organisers.setRole(id, 'rider');
     for (const [i, route] of guarded().entries()) {

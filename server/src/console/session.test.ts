@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORGANISER, makeOrganiser, signIn } from '../../test-support/console';
 import { RIDER, login, passwordGrant, startTestService, type TestService } from '../../test-support/service';
+import { addOrganiser } from './add-organiser';
 import { SESSION_MS } from './session-cookie';
 
 let service: TestService;
@@ -108,6 +109,17 @@ describe('console session', () => {
     const id = await makeOrganiser(service, email);
     const client = await signIn(service, email);
     await service.store.accounts.deactivate(id, service.clock.now);
+    expect((await client.call({ method: 'GET', url: '/api/console/session' })).statusCode).toBe(401);
+  });
+
+  it('ends when the password is set anew', async () => {
+    const email = 'reset@test.local';
+    const id = await makeOrganiser(service, email);
+    const client = await signIn(service, email);
+    const again = await addOrganiser(service.store, email, {}, service.clock.now);
+    expect(again.accountId).toBe(id);
+    const reset = await service.inject({ method: 'POST', url: '/user/lost-password-reset', payload: { name: email, temp_pass: again.oneTimePassword, new_pass: 'a-new-password-1' } });
+    expect(reset.statusCode).toBe(200);
     expect((await client.call({ method: 'GET', url: '/api/console/session' })).statusCode).toBe(401);
   });
 

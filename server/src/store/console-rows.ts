@@ -42,3 +42,38 @@ export interface ChangeRow {
   action: string;
   target: string;
 }
+
+/** One session of an event as the console lists it, with its rider and its removed mark. */
+export interface RideRow {
+  id: number;
+  event_id: number | null;
+  created_at: string;
+  account_id: number;
+  email: string;
+  firstname: string;
+  lastname: string;
+  /** 1 while the rider's account is active. */
+  active: number;
+  pedal_name: string | null;
+  team: string | null;
+  watt_hour: number;
+  calorie: number;
+  km: number;
+  percentage: number;
+  duration: number;
+  /** Challenges the session won. */
+  challenges: number;
+  removed_at: string | null;
+  removed_by: string | null;
+}
+
+export interface MessageRow {
+  id: number;
+  email: string;
+  subject: string;
+  message: string;
+  created_at: string;
+}
+
+/** A session removed by an organiser (when, by whom), or null to count it again. */
+export type Removal = { at: string; by: string } | null;

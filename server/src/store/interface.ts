@@ -23,7 +23,7 @@ import type {
   Totals,
 } from './rows';
 import type { SetupStore } from './setup-store';
-import type { ChangeRow, ConsoleSessionRow, NewChange, RoledAccount, Role } from './console-rows';
+import type { ChangeRow, ConsoleSessionRow, MessageRow, NewChange, Removal, RideRow, RoledAccount, Role } from './console-rows';
 
 /**
  * The service's data, whichever engine keeps it: every call answers a promise, and
@@ -49,6 +49,7 @@ export interface ServiceStore {
   readonly expiry: ExpiryStore;
   readonly organisers: OrganiserStore;
   readonly changes: ChangeStore;
+  readonly moderation: ModerationStore;
   /** Ends every connection and listener; the store answers nothing after. */
   close(): Promise<void>;
 }
@@ -290,4 +291,22 @@ export interface ChangeStore {
   record(change: NewChange): Promise<ChangeRow>;
   /** Newest first, `limit` of them, those older than `before` when given. */
   list(before: number | null, limit: number): Promise<ChangeRow[]>;
+}
+
+/** What organisers see and mend of the riders' sessions and messages. */
+export interface ModerationStore {
+  /** An event's sessions, newest first, removed ones too: `limit` of them, those older than `before` when given. */
+  rides(eventId: number, before: number | null, limit: number): Promise<RideRow[]>;
+  ride(sessionId: number): Promise<RideRow | undefined>;
+  /**
+   * Marks a session removed (it then leaves the ranking, the totals and the board) or,
+   * with null, counts it again; the change is recorded in the same transaction.
+   * `changed` is false, and nothing recorded, when it was so already; undefined when
+   * no session has this id.
+   */
+  mark(sessionId: number, removal: Removal, change: NewChange): Promise<{ ride: RideRow; changed: boolean } | undefined>;
+  /** Whether the account is active; undefined when no account has this id. */
+  accountActive(accountId: number): Promise<boolean | undefined>;
+  /** The contact form's messages, newest first, as `rides` pages. */
+  messages(before: number | null, limit: number): Promise<MessageRow[]>;
 }

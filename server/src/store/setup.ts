@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import type { KeptAnswers } from './kept-answers';
 import type { Lang, NewAccount, NewSession, StationRow } from './rows';
 import type {
@@ -139,7 +139,13 @@ export function setupQueries(
     setupUpdateStation: changing((name: string, s: StationWrite): StationChange => {
       if (!taken(name)) return 'missing';
       if (s.pedal_name !== name && taken(s.pedal_name)) return 'taken';
-      updateStation.run(s.pedal_name, s.team, name);
+      try {
+        updateStation.run(s.pedal_name, s.team, name);
+      } catch (error) {
+        // Taken meanwhile by another process's write: the key refuses it.
+        if (error instanceof Database.SqliteError && error.code.startsWith('SQLITE_CONSTRAINT')) return 'taken';
+        throw error;
+      }
       return 'done';
     }),
     setupRemoveStation: changing((name: string): boolean => deleteStation.run(name).changes > 0),

@@ -66,7 +66,7 @@ export class BodyReader {
 
   /** `#rrggbb`, kept in lower case; null for the app's own colour. */
   colour(value: unknown, path: string): string | null {
-    const text = this.text(value, path, 7, true);
+    const text = this.text(value, path, LIMITS.name, true);
     if (text === null) return null;
     return /^#[0-9a-f]{6}$/i.test(text) ? text.toLowerCase() : this.fault(path, 'format', null);
   }

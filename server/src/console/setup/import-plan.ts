@@ -13,7 +13,8 @@ export interface ImportRefusal {
 
 /** The seed's messages start with the entry at fault ("events[0].challenges[2].type must be …"). */
 function refusal(error: SeedError): ImportRefusal {
-  const entry = /^((?:events|accounts|content|articles)[\w.[\]]*)/.exec(error.message)?.[1] ?? 'events';
+  // "the seed must be an object" and "station X is listed twice" name no entry of their own.
+  const entry = /^((?:events|accounts|content|articles)[\w.[\]]*)/.exec(error.message)?.[1] ?? (/^station /.test(error.message) ? 'events' : '(body)');
   const problem: FieldProblem = /must be (?:an object|a list|a number|a text)/.test(error.message) ? 'type' : 'format';
   return { fields: { [entry]: problem }, message: error.message };
 }

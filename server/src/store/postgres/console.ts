@@ -1,7 +1,10 @@
 import type pg from 'pg';
-import type { ChangeStore, OrganiserStore } from '../interface';
-import type { ChangeRow, ConsoleSessionRow, RoledAccount } from '../console-rows';
+import type { ChangeStore, ModerationStore, OrganiserStore } from '../interface';
+import type { ChangeRow, ConsoleSessionRow, MessageRow, RideRow, RoledAccount } from '../console-rows';
+import * as q from '../moderation-queries';
+import { numbered } from '../moderation-queries';
 import { insertAccount } from './accounts';
+import { CHANNELS } from './listener';
 import { first, inTransaction, rows } from './pool';
 
 const ROLED = `SELECT id, email, password_hash, firstname, lastname, role FROM accounts WHERE active = 1`;
@@ -59,5 +62,33 @@ export function changeStore(pool: pg.Pool): ChangeStore {
       before === null
         ? rows<ChangeRow>(pool, `SELECT ${CHANGE_COLUMNS} FROM console_changes ORDER BY id DESC LIMIT $1`, [limit])
         : rows<ChangeRow>(pool, `SELECT ${CHANGE_COLUMNS} FROM console_changes WHERE id < $1 ORDER BY id DESC LIMIT $2`, [before, limit]),
+  };
+}
+
+/** Sessions and messages as organisers see and mend them, on the shared server. */
+export function moderationStore(pool: pg.Pool): ModerationStore {
+  return {
+    rides: (eventId, before, limit) =>
+      before === null ? rows<RideRow>(pool, numbered(q.RIDES_NEWEST), [eventId, limit]) : rows<RideRow>(pool, numbered(q.RIDES_OLDER), [eventId, before, limit]),
+    ride: (sessionId) => first<RideRow>(pool, numbered(q.RIDE), [sessionId]),
+    mark: (sessionId, removal, change) =>
+      inTransaction(pool, async (db) => {
+        // The row lock orders racing marks of one session: the second reads what the first wrote.
+        const held = await first<{ removed_at: string | null }>(db, `SELECT removed_at FROM sessions WHERE id = $1 FOR UPDATE`, [sessionId]);
+        if (!held) return undefined;
+        if ((held.removed_at !== null) === (removal !== null)) return { ride: (await first<RideRow>(db, numbered(q.RIDE), [sessionId]))!, changed: false };
+        await db.query(numbered(q.MARK), [removal?.at ?? null, removal?.by ?? null, sessionId]);
+        await db.query(numbered(q.RECORD_CHANGE), [change.at, change.accountId, change.by, change.action, change.target]);
+        const ride = (await first<RideRow>(db, numbered(q.RIDE), [sessionId]))!;
+        // Sent with the commit: every process's boards of the event hear of it.
+        if (ride.event_id !== null) await db.query(`SELECT pg_notify($1, $2)`, [CHANNELS.board, String(ride.event_id)]);
+        return { ride, changed: true };
+      }),
+    accountActive: async (accountId) => {
+      const row = await first<{ active: number }>(pool, `SELECT active FROM accounts WHERE id = $1`, [accountId]);
+      return row === undefined ? undefined : row.active === 1;
+    },
+    messages: (before, limit) =>
+      before === null ? rows<MessageRow>(pool, numbered(q.MESSAGES_NEWEST), [limit]) : rows<MessageRow>(pool, numbered(q.MESSAGES_OLDER), [before, limit]),
   };
 }

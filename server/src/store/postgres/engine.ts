@@ -1,7 +1,7 @@
 import type { ServiceStore } from '../interface';
 import { accountStore, expiryStore, insertAccount, mailStore, recoveryStore, revocationWatch, tokenStore } from './accounts';
 import { boardStore } from './board';
-import { changeStore, organiserStore } from './console';
+import { changeStore, moderationStore, organiserStore } from './console';
 import { contentStore, eventStore, seedingStore } from './events';
 import { NotificationListener } from './listener';
 import { migrate } from './migrate';
@@ -51,6 +51,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions): 
     expiry: expiryStore(pool, watch),
     organisers: organiserStore(pool),
     changes: changeStore(pool),
+    moderation: moderationStore(pool),
     async close() {
       await listener.close();
       await pool.close();

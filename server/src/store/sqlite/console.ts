@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
-import type { ChangeStore, OrganiserStore } from '../interface';
-import type { ChangeRow, ConsoleSessionRow, NewChange, RoledAccount } from '../console-rows';
+import type { ChangeStore, ModerationStore, OrganiserStore } from '../interface';
+import type { ChangeRow, ConsoleSessionRow, MessageRow, NewChange, Removal, RideRow, RoledAccount } from '../console-rows';
+import * as q from '../moderation-queries';
 import type { Store } from './file-store';
 
 const ROLED = `SELECT id, email, password_hash, firstname, lastname, role FROM accounts WHERE active = 1`;
@@ -56,5 +57,41 @@ export function changeStore(db: Database.Database): ChangeStore {
       return { id, at: change.at, by: change.by, action: change.action, target: change.target };
     },
     list: async (before, limit) => (before === null ? newest.all(limit) : older.all(before, limit)) as ChangeRow[],
+  };
+}
+
+/** Sessions and messages as organisers see and mend them, on the embedded file. */
+export function moderationStore(db: Database.Database, signals: { markBoard(eventId: number): void; tellBoard(eventId: number): void }): ModerationStore {
+  const newest = db.prepare(q.RIDES_NEWEST);
+  const older = db.prepare(q.RIDES_OLDER);
+  const one = db.prepare(q.RIDE);
+  const setMark = db.prepare(q.MARK);
+  const record = db.prepare(q.RECORD_CHANGE);
+  const active = db.prepare(`SELECT active FROM accounts WHERE id = ?`);
+  const messagesNewest = db.prepare(q.MESSAGES_NEWEST);
+  const messagesOlder = db.prepare(q.MESSAGES_OLDER);
+  const mark = db.transaction((sessionId: number, removal: Removal, change: NewChange) => {
+    const ride = one.get(sessionId) as RideRow | undefined;
+    if (!ride) return undefined;
+    if ((ride.removed_at !== null) === (removal !== null)) return { ride, changed: false };
+    setMark.run(removal?.at ?? null, removal?.by ?? null, sessionId);
+    record.run(change.at, change.accountId, change.by, change.action, change.target);
+    // The boards of the event learn of it with the commit, in every process on the file.
+    if (ride.event_id !== null) signals.markBoard(ride.event_id);
+    return { ride: one.get(sessionId) as RideRow, changed: true };
+  });
+  return {
+    rides: async (eventId, before, limit) => (before === null ? newest.all(eventId, limit) : older.all(eventId, before, limit)) as RideRow[],
+    ride: async (sessionId) => one.get(sessionId) as RideRow | undefined,
+    async mark(sessionId, removal, change) {
+      const marked = mark.immediate(sessionId, removal, change);
+      if (marked?.changed && marked.ride.event_id !== null) signals.tellBoard(marked.ride.event_id);
+      return marked;
+    },
+    accountActive: async (accountId) => {
+      const row = active.get(accountId) as { active: number } | undefined;
+      return row === undefined ? undefined : row.active === 1;
+    },
+    messages: async (before, limit) => (before === null ? messagesNewest.all(limit) : messagesOlder.all(before, limit)) as MessageRow[],
   };
 }

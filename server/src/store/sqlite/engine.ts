@@ -2,7 +2,7 @@ import { openStore, type Store } from './file-store';
 import type { ServiceStore, UploadAttempt, UploadFound, UploadOutcome } from '../interface';
 import type { PaceAsked } from '../rows';
 import { BoardQueries } from './board';
-import { changeStore, organiserStore } from './console';
+import { changeStore, moderationStore, organiserStore } from './console';
 import { createSharedState, leaseStore, limitStore } from './shared-state';
 import { FileSignals } from './signals';
 import { uploadStep } from '../upload-step';
@@ -199,6 +199,7 @@ export function openSqliteStore(file: string, options: SqliteOptions): ServiceSt
     },
     organisers: organiserStore(db, store),
     changes: changeStore(db),
+    moderation: moderationStore(db, signals),
     async close() {
       signals.close();
       store.close();
