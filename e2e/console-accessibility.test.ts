@@ -58,10 +58,11 @@ test('every screen of the console passes WCAG 2.1 A and AA, contrast included, i
   await ride(service, rider, 2.5);
   const { sessions } = await api.call<RidePage>('GET', 'events/855/sessions');
   await api.call<ConsoleRide>('POST', `sessions/${sessions[0]!.id}/remove`);
+  const subject = `Horaires ${organiser.email}`;
   const contact = await fetch(`${service.baseUrl}/api/v1/contact`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'visitor@oxa.local', subject: 'Horaires', message: 'À quelle heure ouvre la borne ?\nMerci.' }),
+    body: JSON.stringify({ email: 'visitor@oxa.local', subject, message: 'À quelle heure ouvre la borne ?\nMerci.' }),
   });
   expect(contact.status).toBe(201);
 
@@ -96,7 +97,7 @@ test('every screen of the console passes WCAG 2.1 A and AA, contrast included, i
       await expect(page.getByTestId('contrast-replaced')).toBeVisible();
     }
     if (where === 'sessions with one removed') await expect(page.getByText(`removed by ${organiser.email}`)).toBeVisible();
-    if (where === 'messages') await expect(page.getByTestId('message')).toHaveCount(1);
+    if (where === 'messages') await expect(page.getByTestId('message').filter({ hasText: subject })).toHaveCount(1);
     if (where === 'content') await expect(page.locator('.rich-text__area').first()).toBeVisible();
     await checkScreen(page, where);
   }
