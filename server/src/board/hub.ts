@@ -102,7 +102,7 @@ export class BoardHub {
     });
   }
 
-  /** A session of this event was stored: every open board of it gets the news on the next turn. */
+  /** A session of this event was stored, removed or restored: every open board of it gets the news on the next turn. */
   sessionStored(eventId: number | null): void {
     if (eventId === null) return;
     for (const channel of this.channels.values()) if (channel.eventId === eventId) this.dirty.add(channel);

@@ -68,11 +68,13 @@ export function fieldsOf(validation: readonly AjvIssue[]): Record<string, FieldP
   return fields;
 }
 
-/** The console's error handler: schema refusals name their fields, a body too large is 413, the rest as the service answers. */
+/**
+ * The console's error handler: schema refusals name their fields, a body too large is
+ * 413, any other refused request (a body that is no JSON, a type no route reads) 400.
+ */
 export function consoleErrorHandler(error: FastifyError, reply: FastifyReply): FastifyReply {
   if (error.validation) return refuse(reply, 'invalid', { fields: fieldsOf(error.validation as unknown as AjvIssue[]) });
   if (error.statusCode === 413) return refuse(reply, 'too_large');
-  if (error.statusCode === 415) return refuse(reply, 'unsupported_type');
   if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) return refuse(reply, 'invalid', { fields: { '(body)': 'format' } });
   reply.log.error({ err: { message: error.message, stack: error.stack } }, 'console request failed');
   return reply.code(500).send({ error: 'server_error' });

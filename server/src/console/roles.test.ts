@@ -63,3 +63,31 @@ describe('every console route', () => {
     }
   });
 });
+
+describe('a console request the service cannot read', () => {
+  it.each([
+    ['a body that is no JSON', { 'content-type': 'application/json' }, '{"email":', 'format'],
+    ['a type no route reads', { 'content-type': 'application/xml' }, '<a/>', 'format'],
+    ['a text where an object is asked for', { 'content-type': 'text/plain' }, 'hello', 'type'],
+  ])('answers 400 invalid to %s', async (_label, headers, payload, problem) => {
+    const res = await service.inject({ method: 'POST', url: '/api/console/signin', headers, payload });
+    expect([res.statusCode, res.json()]).toEqual([400, { error: 'invalid', fields: { '(body)': problem } }]);
+  });
+
+  it('answers 413 too_large to a body beyond the limit', async () => {
+    const res = await service.inject({ method: 'POST', url: '/api/console/signin', payload: { email: 'x@test.local', password: 'p'.repeat(100_000) } });
+    expect([res.statusCode, res.json()]).toEqual([413, { error: 'too_large' }]);
+  });
+
+  it('answers 400 invalid naming the field a schema refuses', async () => {
+    const cases: [object, Record<string, string>][] = [
+      [{ email: 'x@test.local' }, { password: 'required' }],
+      [{ email: 7, password: 'p' }, { email: 'type' }],
+      [{ email: 'x'.repeat(400), password: 'p' }, { email: 'too_long' }],
+    ];
+    for (const [payload, fields] of cases) {
+      const res = await service.inject({ method: 'POST', url: '/api/console/signin', payload });
+      expect([res.statusCode, res.json()]).toEqual([400, { error: 'invalid', fields }]);
+    }
+  });
+});
