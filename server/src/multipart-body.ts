@@ -1,8 +1,6 @@
 import multipart, { type FastifyMultipartAttachFieldsToBodyOptions, type FastifyMultipartOptions } from '@fastify/multipart';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 
-/** The hooks the multipart plugin adds to every request: one reads a multipart body, one removes its saved files. */
-const PER_REQUEST_HOOKS = new Set(['preValidation', 'onResponse']);
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route reads its multipart body itself, as a stream (`request.file()`), instead of as fields. */
@@ -10,6 +8,8 @@ declare module 'fastify' {
   }
 }
 
+/** The hooks the multipart plugin adds to every request: one reads a multipart body, one removes its saved files. */
+const PER_REQUEST_HOOKS = new Set(['preValidation', 'onResponse']);
 /** Fastify reads no body for these methods, so a request by them is never multipart. */
 const BODYLESS = new Set(['GET', 'HEAD', 'TRACE']);
 
