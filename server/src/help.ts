@@ -13,6 +13,8 @@ options:
   --db FILE        SQLite database file; created and seeded when it does not exist
   --seed FILE      seed of a new database (server/seed/demo.json for the demo)
   --static DIR     the built app to serve (default: dist)
+  --media DIR      the pictures served at /media/ and where the console's uploads go, in place of the seed's
+                   (default: the media folder beside --seed)
   --host H         address to listen on (default: 127.0.0.1, this machine only; 0.0.0.0: every interface)
   --help           print this and stop
 

@@ -18,6 +18,7 @@ async function main(): Promise<void> {
       db: { type: 'string' },
       seed: { type: 'string' },
       static: { type: 'string' },
+      media: { type: 'string' },
       host: { type: 'string' },
       help: { type: 'boolean' },
     },
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
     databaseUrl,
     seedFile: resolve(values.seed),
     staticDir: values.static ?? 'dist',
+    ...(values.media ? { mediaDir: resolve(values.media) } : {}),
     logLevel: process.env.LOG_LEVEL ?? 'warn',
     logRequests: process.env.LOG_REQUESTS === '1',
   });

@@ -9,7 +9,9 @@ import { organiserOf } from '../guard';
 import { orderIds } from './challenge-routes';
 import { BodyReader, LIMITS, readBody } from './checks';
 
-const blank = (value: unknown): boolean => value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+/** Nothing written: no text, or markup that shows nothing (an editor's empty paragraph). */
+const blank = (value: unknown): boolean =>
+  value === undefined || value === null || (typeof value === 'string' && !/<img\b/i.test(value) && value.replace(/<[^>]*>|&nbsp;/g, '').trim() === '');
 
 /** Checks a `PageInput` body; the markup is kept as the app's sanitiser leaves it. */
 export function pageWrite(body: unknown): PageInput {

@@ -247,13 +247,15 @@ describe('content', () => {
   });
 
   it('stores news and an event\'s "learn more" cleaned the same way', async () => {
-    const made = await organiser.call({ method: 'POST', url: '/api/console/articles', payload: { bandeau: null, fr: { title: 'Nouvelles', body: HOSTILE }, en: { title: '', body: '' } } });
+    const made = await organiser.call({ method: 'POST', url: '/api/console/articles', payload: { bandeau: null, fr: { title: 'Nouvelles', body: HOSTILE }, en: { title: ' ', body: '<p></p>' } } });
     expect(made.statusCode).toBe(201);
     expect(made.json()).toMatchObject({ position: 0, fr: { title: 'Nouvelles', body: CLEANED }, en: { title: '', body: '' } });
     const fr = json<{ title: string; body: string }[]>(await service.inject({ method: 'GET', url: '/api/v1/allresource/fr' }));
     expect(fr[0]).toMatchObject({ title: 'Nouvelles', body: CLEANED });
     const en = json<{ title: string }[]>(await service.inject({ method: 'GET', url: '/api/v1/allresource/en' }));
     expect(en.map((a) => a.title)).not.toContain('');
+    const untitled = await organiser.call({ method: 'POST', url: '/api/console/articles', payload: { bandeau: null, fr: { title: '', body: '<p>Texte</p>' }, en: { title: '', body: '' } } });
+    expect([untitled.statusCode, untitled.json()]).toEqual([400, { error: 'invalid', fields: { 'fr.title': 'required' } }]);
     const event = await createEvent({ look: look({ learnMore: HOSTILE }) });
     expect(event.look.learnMore).toBe(CLEANED);
   });
