@@ -2,7 +2,7 @@
 // `npm start`: builds the app in demo mode when needed, then starts the local service
 // on 127.0.0.1 with a kept database, serving the app from the same origin.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -101,11 +101,15 @@ if (process.argv.includes('--build-only')) process.exit(0);
 mkdirSync(dataDir, { recursive: true });
 const dbFile = join(dataDir, 'oxa.sqlite');
 const firstStart = !existsSync(dbFile);
+// Pictures live with the data: the demo's copied there once, the console's uploads beside
+// them, so that the repository's seed folder stays as it is.
+const mediaDir = join(dataDir, 'media');
+if (!existsSync(mediaDir)) cpSync(join(dirname(seedFile), 'media'), mediaDir, { recursive: true });
 
 const service = spawn(
   process.execPath,
   [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts'),
-    '--port', String(port), '--db', dbFile, '--seed', seedFile, '--static', distDir, '--host', host],
+    '--port', String(port), '--db', dbFile, '--seed', seedFile, '--static', distDir, '--media', mediaDir, '--host', host],
   { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
 );
 
