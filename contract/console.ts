@@ -1,7 +1,7 @@
 /**
  * Wire contract of the organiser's console: every route under `/api/console/`, its
  * body and its answer. The console's client and the service both check against it;
- * docs/CONSOLE-API.md says the same in prose, with the statuses of each route.
+ * server/README.md ("The organiser's console") says the same in prose, with the statuses of each route.
  *
  * Every route but `signin` needs the console's session cookie; every change
  * (POST, PUT, DELETE) also needs the anti-forgery token in the `X-CSRF-Token` header.

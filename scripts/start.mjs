@@ -2,7 +2,7 @@
 // `npm start`: builds the app in demo mode when needed, then starts the local service
 // on 127.0.0.1 with a kept database, serving the app from the same origin.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -59,11 +59,11 @@ function newest(path) {
   return latest;
 }
 
-const APP_SOURCES = ['src', 'contract', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json', '.env', '.env.demo', 'scripts/start.mjs'];
+const APP_SOURCES = ['src', 'contract', 'console', 'public', 'index.html', 'vite.config.ts', 'vite.console.config.ts', 'tsconfig.json', 'package.json', '.env', '.env.demo', 'scripts/start.mjs'];
 
 /** The demo build is reused only when it is ours (demo mode) and newer than every source. */
 function buildIsCurrent() {
-  if (!existsSync(join(distDir, 'index.html')) || !existsSync(marker)) return false;
+  if (!existsSync(join(distDir, 'index.html')) || !existsSync(join(distDir, 'console', 'index.html')) || !existsSync(marker)) return false;
   const builtAt = statSync(marker).mtimeMs;
   return APP_SOURCES.every((source) => newest(join(root, source)) <= builtAt);
 }
@@ -82,6 +82,17 @@ if (!buildIsCurrent()) {
     console.error('the app build failed');
     process.exit(build.status ?? 1);
   }
+  // The organiser's console, served at /console; after the app, whose build empties the folder.
+  console.log('building the console...');
+  const consoleBuild = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '-c', join(root, 'vite.console.config.ts'), '--outDir', join(distDir, 'console'), '--emptyOutDir'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (consoleBuild.status !== 0) {
+    console.error('the console build failed');
+    process.exit(consoleBuild.status ?? 1);
+  }
   writeFileSync(marker, JSON.stringify({ mode: 'demo', builtAt: new Date().toISOString() }) + '\n');
 }
 // `--build-only`: bring the demo build up to date and stop (tests time the start without the build).
@@ -90,11 +101,15 @@ if (process.argv.includes('--build-only')) process.exit(0);
 mkdirSync(dataDir, { recursive: true });
 const dbFile = join(dataDir, 'oxa.sqlite');
 const firstStart = !existsSync(dbFile);
+// Pictures live with the data: the demo's copied there once, the console's uploads beside
+// them, so that the repository's seed folder stays as it is.
+const mediaDir = join(dataDir, 'media');
+if (!existsSync(mediaDir)) cpSync(join(dirname(seedFile), 'media'), mediaDir, { recursive: true });
 
 const service = spawn(
   process.execPath,
   [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts'),
-    '--port', String(port), '--db', dbFile, '--seed', seedFile, '--static', distDir, '--host', host],
+    '--port', String(port), '--db', dbFile, '--seed', seedFile, '--static', distDir, '--media', mediaDir, '--host', host],
   { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
 );
 
@@ -123,6 +138,7 @@ service.stdout.on('data', (chunk) => {
       const address = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}/`;
       console.log('');
       console.log(`  Open ${address}`);
+      console.log(`  Organiser's console: ${address}console/ (an organiser: npm run service -- add-organiser EMAIL --db ${dbFile})`);
       for (const hint of phoneHints()) console.log(`  ${hint}`);
       // Accounts with past sessions are the demo's other riders, not the one to sign in with.
       for (const account of demoAccounts.filter((a) => !Array.isArray(a.sessions) || a.sessions.length === 0)) console.log(`  Demo account: ${account.email} / ${account.password}`);

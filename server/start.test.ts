@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -53,6 +53,13 @@ describe('npm start', () => {
     const chunks = readdirSync(join(root, 'dist', 'assets'));
     expect(chunks.some((name) => name.startsWith('simulated-central'))).toBe(true);
     expect(chunks.some((name) => name.startsWith('test-google'))).toBe(true);
+    // The pictures are served from the data folder, where the console's uploads go too.
+    expect((await fetch(`${first.base}/media/logo.svg`)).status).toBe(200);
+    expect(existsSync(join(dataDir, 'media', 'logo.svg'))).toBe(true);
+    // The organiser's console is built with it and opens on a deep link.
+    const consolePage = await fetch(`${first.base}/console/events/1`);
+    expect(consolePage.status).toBe(200);
+    expect(await consolePage.text()).toContain('<div id="console">');
     const stations = (await (await fetch(`${first.base}/api/v1/availablepedal`)).json()) as { pedal_name: string }[];
     expect(stations.map((s) => s.pedal_name)).toEqual(['OXA-LYON-01', 'OXA-LYON-02', 'OXA-LYON-03']);
 

@@ -33,11 +33,28 @@ describe('the event editor', () => {
     const finish = () => [...root.querySelectorAll<HTMLElement>('[data-testid="preview-play"] span')].find((s) => s.textContent?.trim() === 'Finish')!;
     expect(finish().style.background).toBe('rgb(15, 110, 90)');
 
+    // On yellow the app writes the Finish button in dark, and so does the preview: nothing to warn of.
     await fill(byLabel(root, 'Colour 2 (Finish button, rules link)'), '#ffd400');
     expect(finish().style.background).toBe('rgb(255, 212, 0)');
+    expect(finish().style.color).toBe('rgb(31, 35, 40)');
+    expect(root.querySelector('[data-testid="contrast-warnings"]')).toBeNull();
+
+    // On a mid grey neither white nor dark reads.
+    await fill(byLabel(root, 'Colour 2 (Finish button, rules link)'), '#808080');
     const warnings = textOf(root.querySelector('[data-testid="contrast-warnings"]')!);
-    expect(warnings).toContain('White text of the Finish button (colour 2)');
-    expect(warnings).toMatch(/contrast 1\.\d\d:1, at least 4\.5:1 is needed/);
+    expect(warnings).toContain('Finish button’s text on colour 2');
+    expect(warnings).toMatch(/contrast 4\.0\d:1, at least 4\.5:1 is needed/);
+  });
+
+  it('says which texts the app writes in white or dark instead of the chosen colour', async () => {
+    const service = fakeService().on('GET /api/console/events/855', { json: lyonEvent() });
+    const { root } = await mountConsole('/events/855', { service });
+    await fill(byLabel(root, 'Colour 3 (gauge, figures, station name)'), '#4cd964');
+    const figures = [...root.querySelectorAll<HTMLElement>('[data-testid="preview-play"] .phone__figures b')];
+    expect(figures.map((b) => b.style.color)).toEqual(['rgb(31, 35, 40)', 'rgb(31, 35, 40)']);
+    const note = textOf(root.querySelector('[data-testid="contrast-replaced"]')!);
+    expect(note).toContain('Battery and reward figures on white (colour 3)');
+    expect(note).toContain('Station name (colour 3)');
   });
 
   it('keeps a wrong form from being sent, and shows the fields at fault', async () => {

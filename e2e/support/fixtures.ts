@@ -12,8 +12,8 @@ export interface ConsoleWatch {
 }
 
 interface WorkerFixtures {
-  /** A seed object for this worker's service instead of the demo seed (`test.use({ seed })`). */
-  seed: object | undefined;
+  /** A seed object, or a seed file's path, for this worker's service instead of the demo seed (`test.use({ seed })`). */
+  seed: object | string | undefined;
   /** The build this worker's service serves (`test.use({ appBuild })`); the demo build by default. */
   appBuild: string;
   /** Environment added to this worker's service (`test.use({ serviceEnv: { LOG_LEVEL: 'trace' } })`). */
@@ -37,7 +37,7 @@ function isProtocolRefusal(message: ConsoleMessage, service: RunningService): bo
   const url = message.location().url;
   if (!url.startsWith(service.baseUrl)) return false;
   const path = new URL(url).pathname;
-  return /^\/(api\/v1|oauth|session|user)\//.test(path);
+  return /^\/(api\/v1|api\/console|oauth|session|user)\//.test(path);
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({

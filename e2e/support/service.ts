@@ -33,15 +33,18 @@ export function freePort(): Promise<number> {
 
 /**
  * Starts the local service on a free port with a fresh database in a temporary
- * folder, seeded with the demo seed or with `seed` (written to a file), serving
+ * folder, seeded with the demo seed, with `seed` (written to a file) or the seed file `seed` names
+ * (whose folder's media/ the service then serves and stores uploads in), serving
  * the e2e build (or `staticDir`), with `env` added to its environment (LOG_LEVEL,
  * LOG_REQUESTS, ...). Resolves once the service answers HTTP.
  */
-export async function startService(seed?: object, staticDir: string = BUILD_DIR, env: Record<string, string> = {}): Promise<RunningService> {
+export async function startService(seed?: object | string, staticDir: string = BUILD_DIR, env: Record<string, string> = {}): Promise<RunningService> {
   const dir = await mkdtemp(join(tmpdir(), 'oxa-e2e-'));
   const dbFile = join(dir, 'service.db');
   let seedFile = DEMO_SEED;
-  if (seed !== undefined) {
+  if (typeof seed === 'string') {
+    seedFile = seed;
+  } else if (seed !== undefined) {
     seedFile = join(dir, 'seed.json');
     await writeFile(seedFile, JSON.stringify(seed, null, 2));
   }

@@ -1,11 +1,13 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { appPageHeaders } from './app-page-headers';
+import { consoleDirOf, consolePage } from './console-page';
 import { boardRoutes } from './board/routes';
 import { settingsFromEnv, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
+import { FairHashGate } from './fair-hash-gate';
 import { hideDotfiles } from './hidden-files';
 import { refuseNul } from './nul-guard';
 import { mailTransport } from './mail';
@@ -14,6 +16,7 @@ import { registerMultipart } from './multipart-body';
 import { guardMultipart, multipartFault } from './multipart-guard';
 import { PAGE_HEADERS, renderNotFoundPage } from './pages/layout';
 import { accountRoutes } from './routes/account';
+import { consolePlugin } from './console/plugin';
 import { contentRoutes } from './routes/content';
 import { corsHooks } from './routes/cors';
 import { eventRoutes } from './routes/event';
@@ -22,11 +25,12 @@ import { pageRoutes } from './routes/pages';
 import { recoveryRoutes } from './routes/recovery';
 import { sessionRoutes } from './routes/session';
 import { hashPassword } from './security';
-import { readSeedFile, type SeedAccount, type SeedSession } from './seed';
+import { readSeedFile, type SeedAccount } from './seed';
+import { seedAccount, seededSession } from './seed-session';
 import { cacheControlFor, mergeVary } from './static/cache-policy';
 import type { ServiceStore } from './store/interface';
 import { openServiceStore } from './store/open';
-import type { NewSession, OutboxMail } from './store/rows';
+import type { OutboxMail } from './store/rows';
 
 export interface ServiceOptions {
   /** The embedded SQLite file, used unless `databaseUrl` names a PostgreSQL server. */
@@ -34,6 +38,8 @@ export interface ServiceOptions {
   /** `postgres://…`: the database that any number of service processes share. */
   databaseUrl?: string | undefined;
   seedFile: string;
+  /** Where pictures are kept and served from (`/media/`); default: the `media` folder beside the seed file. */
+  mediaDir?: string;
   /** The built app; default "dist". Missing is fine: the API still answers. */
   staticDir?: string;
   settings?: ServiceSettings;
@@ -81,43 +87,12 @@ function listeningOrigin(app: FastifyInstance): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-/** A seeded past session as the app would have uploaded it (same title form). */
-function seededSession(firstname: string, past: SeedSession): Omit<NewSession, 'accountId'> {
-  const day = past.playedAt;
-  return {
-    eventId: past.eventId,
-    team: past.team,
-    pedalName: past.pedalName,
-    title: `${past.eventId}-${pad2(day.getMonth() + 1)}/${pad2(day.getDate())}/${day.getFullYear()}-${firstname}`,
-    calorie: past.calorie,
-    km: past.km,
-    percentage: past.percentage,
-    wattHour: past.wattHour,
-    duration: past.duration,
-    infos: JSON.stringify({ seeded: true }),
-    challengeIds: past.challengeIds,
-    idempotencyKey: null,
-    createdAt: day.toISOString(),
-  };
-}
-
 async function seedIfNew(store: ServiceStore, seedFile: string): Promise<SeedAccount[]> {
   if (!(await store.seeding.isNew())) return [];
   const seed = readSeedFile(seedFile);
   const hashes = await Promise.all(seed.accounts.map((a) => hashPassword(a.password)));
   const accounts = seed.accounts.map((a, i) => ({
-    account: {
-      email: a.email,
-      passwordHash: hashes[i]!,
-      firstname: a.firstname,
-      lastname: a.lastname,
-      birthday: null,
-      newsletter: false,
-      dataPolicy: true,
-      googleId: null,
-    },
+    account: seedAccount(a, hashes[i]!),
     sessions: a.sessions.map((past) => seededSession(a.firstname, past)),
   }));
   try {
@@ -154,6 +129,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     announceMail: options.announceMail ?? mailTransport(settings.mail),
     // The Host header is the client's to write: addresses handed out never come from it.
     publicOrigin: () => settings.publicOrigin ?? listening ?? origin(),
+    signInChecks: new FairHashGate({ atOnce: settings.signInHashesAtOnce, perClient: settings.signInHashesPerClient, maxWaiting: settings.signInHashQueue }),
+    mediaDir: options.mediaDir ?? join(dirname(resolve(options.seedFile)), 'media'),
   };
 
   const app = Fastify({
@@ -209,12 +186,21 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   contentRoutes(app, ctx);
   pageRoutes(app, ctx);
   boardRoutes(app, ctx);
+  await consolePlugin(app, ctx);
 
-  const mediaDir = join(dirname(resolve(options.seedFile)), 'media');
-  if (existsSync(mediaDir)) {
-    await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false, maxAge: '1h' });
-  }
+  // Made when missing: the console's uploads go there, and are served from the moment they are stored.
+  mkdirSync(ctx.mediaDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: ctx.mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1h',
+    // A picture is shown as the type its name gives, never as what a browser guesses from its bytes.
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+  });
   const staticDir = resolve(options.staticDir ?? 'dist');
+  await consolePage(app, consoleDirOf(staticDir));
   const appBuilt = existsSync(join(staticDir, 'index.html'));
   if (appBuilt) {
     await app.register(fastifyStatic, {

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { digest, issueToken, sameDigest, splitToken } from './security';
 import type { ServiceStore } from './store/interface';
 import type { OutboxMail } from './store/rows';
+import type { FairHashGate } from './fair-hash-gate';
 
 /** What every route module needs: the data, the settings, the clock and the mail out. */
 export interface ServiceContext {
@@ -14,6 +15,10 @@ export interface ServiceContext {
   announceMail: (mail: OutboxMail) => void;
   /** Origin of the addresses the service hands out (`score`). */
   publicOrigin: () => string;
+  /** The process's password checks of sign-ins, whichever route signs in (the app's token grant, the console). */
+  signInChecks: FairHashGate;
+  /** The folder served at `/media/`: the seed's pictures and those the console uploads beside them. */
+  mediaDir: string;
 }
 
 export interface Caller {

@@ -3,12 +3,18 @@ export const HELP_TEXT = `The local event service: the REST API, the app's files
 
 usage: npm run service -- --port N --db FILE --seed FILE [--static DIR] [--host H]
        npm run service -- migrate-to postgres://… [--db FILE]   (copies a SQLite file into an empty PostgreSQL database)
+       npm run service -- import FILE [--dry-run] [--db FILE]    (adds a seed-format file's events as new events; with
+                                                                 DATABASE_URL, into that database; --dry-run writes nothing)
+       npm run service -- add-organiser EMAIL [--db FILE] [--firstname NAME] [--lastname NAME]
+                        (gives the address the organiser role, making its account if needed; prints a one-time password)
 
 options:
   --port N         port to listen on (0: one the system chooses)
   --db FILE        SQLite database file; created and seeded when it does not exist
   --seed FILE      seed of a new database (server/seed/demo.json for the demo)
   --static DIR     the built app to serve (default: dist)
+  --media DIR      the pictures served at /media/ and where the console's uploads go, in place of the seed's
+                   (default: the media folder beside --seed)
   --host H         address to listen on (default: 127.0.0.1, this machine only; 0.0.0.0: every interface)
   --help           print this and stop
 

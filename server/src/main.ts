@@ -2,18 +2,23 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildService } from './app';
+import { addOrganiserCommand } from './console/add-organiser';
 import { HELP_TEXT } from './help';
+import { importCommand } from './import-command';
 import { migrateCommand } from './migrate-command';
 
 /** Command line: --port N --db FILE --seed FILE [--static DIR] [--host H]; --help lists everything. */
 async function main(): Promise<void> {
   if (process.argv[2] === 'migrate-to') return migrateCommand(process.argv.slice(3));
+  if (process.argv[2] === 'import') return importCommand(process.argv.slice(3));
+  if (process.argv[2] === 'add-organiser') return addOrganiserCommand(process.argv.slice(3));
   const { values } = parseArgs({
     options: {
       port: { type: 'string' },
       db: { type: 'string' },
       seed: { type: 'string' },
       static: { type: 'string' },
+      media: { type: 'string' },
       host: { type: 'string' },
       help: { type: 'boolean' },
     },
@@ -37,6 +42,7 @@ async function main(): Promise<void> {
     databaseUrl,
     seedFile: resolve(values.seed),
     staticDir: values.static ?? 'dist',
+    ...(values.media ? { mediaDir: resolve(values.media) } : {}),
     logLevel: process.env.LOG_LEVEL ?? 'warn',
     logRequests: process.env.LOG_REQUESTS === '1',
   });

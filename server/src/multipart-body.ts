@@ -1,6 +1,13 @@
 import multipart, { type FastifyMultipartAttachFieldsToBodyOptions, type FastifyMultipartOptions } from '@fastify/multipart';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route reads its multipart body itself, as a stream (`request.file()`), instead of as fields. */
+    multipartStream?: boolean;
+  }
+}
+
 /** The hooks the multipart plugin adds to every request: one reads a multipart body, one removes its saved files. */
 const PER_REQUEST_HOOKS = new Set(['preValidation', 'onResponse']);
 /** Fastify reads no body for these methods, so a request by them is never multipart. */
@@ -45,7 +52,8 @@ export async function registerMultipart(app: FastifyInstance, options: FastifyMu
   }
   if (kept.length !== PER_REQUEST_HOOKS.size) throw new Error(`the multipart plugin added ${kept.length} per-request hooks, not ${PER_REQUEST_HOOKS.size}`);
   app.addHook('onRoute', (route) => {
-    if (!takesBody(route)) return;
+    // A route that streams its own multipart body (an upload) reads it itself, with its own limits.
+    if (!takesBody(route) || route.config?.multipartStream === true) return;
     const hooks = route as unknown as Record<string, unknown>;
     for (const { name, hook } of kept) hooks[name] = withHook(hooks[name], hook);
   });

@@ -30,8 +30,10 @@ export function guardMultipart(app: FastifyInstance, bodyLimit: number): void {
       void reply.code(411).send({ error: 'length_required', message: 'A multipart body must state its length.' });
       return;
     }
-    if (Number(length) > bodyLimit) {
-      void reply.code(413).send({ error: 'too_large', message: `The body is larger than ${bodyLimit} bytes.` });
+    // A route may allow more (an upload) or less than the service's limit.
+    const limit = request.routeOptions.bodyLimit ?? bodyLimit;
+    if (Number(length) > limit) {
+      void reply.code(413).send({ error: 'too_large', message: `The body is larger than ${limit} bytes.` });
       return;
     }
     done();

@@ -32,7 +32,8 @@ export interface LoadedSeed {
   accounts: SeedAccount[];
 }
 
-class SeedError extends Error {}
+/** A fault of the seed file; its message starts with the entry at fault. */
+export class SeedError extends Error {}
 
 type Json = Record<string, unknown>;
 

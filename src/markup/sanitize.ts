@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify';
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { allowedStyle } from './style-filter';
 
 // DOMPurify tests every attribute value but a few against this: web, mail and phone
@@ -20,37 +20,45 @@ const ADDRESS_TRICKS = /[\u0000-\u001f\u007f\\]/;
 /** Elements whose `href` navigates when followed: HTML links and image-map areas. */
 const LINKS = new Set(['a', 'area']);
 
+/**
+ * Sets the app's rules on a DOMPurify instance, once per instance. Set once: given
+ * with each call, the settings would be parsed again on every call, about half the
+ * cost of a short text (a challenge pop-up mid-ride).
+ */
+function withAppRules(purify: Purifier): Purifier {
+  purify.setConfig({
+    USE_PROFILES: { html: true },
+    ALLOWED_URI_REGEXP: SAFE_URI,
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'dialog', 'details'],
+    FORBID_ATTR: ['popover', 'popovertarget', 'popovertargetaction', 'accesskey', 'tabindex'],
+  });
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    for (const name of ADDRESS_ATTRIBUTES) {
+      const value = node.getAttribute(name);
+      if (value !== null && ADDRESS_TRICKS.test(value)) node.removeAttribute(name);
+    }
+    // nodeName keeps the case of the document it came from: compare lower-cased.
+    if (LINKS.has(node.nodeName.toLowerCase()) && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    } else if (node.hasAttribute('target')) {
+      node.removeAttribute('target');
+    }
+    const style = node.getAttribute('style');
+    if (style !== null) {
+      const kept = allowedStyle(style);
+      if (kept === '') node.removeAttribute('style');
+      else node.setAttribute('style', kept);
+    }
+  });
+  return purify;
+}
+
 let ready = false;
 
-function purifier(): typeof DOMPurify {
+function purifier(): Purifier {
   if (!ready) {
-    // Set once: given with each call, the settings would be parsed again on every
-    // call, about half the cost of a short text (a challenge pop-up mid-ride).
-    DOMPurify.setConfig({
-      USE_PROFILES: { html: true },
-      ALLOWED_URI_REGEXP: SAFE_URI,
-      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'dialog', 'details'],
-      FORBID_ATTR: ['popover', 'popovertarget', 'popovertargetaction', 'accesskey', 'tabindex'],
-    });
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      for (const name of ADDRESS_ATTRIBUTES) {
-        const value = node.getAttribute(name);
-        if (value !== null && ADDRESS_TRICKS.test(value)) node.removeAttribute(name);
-      }
-      // nodeName keeps the case of the document it came from: compare lower-cased.
-      if (LINKS.has(node.nodeName.toLowerCase()) && node.hasAttribute('href')) {
-        node.setAttribute('target', '_blank');
-        node.setAttribute('rel', 'noopener noreferrer');
-      } else if (node.hasAttribute('target')) {
-        node.removeAttribute('target');
-      }
-      const style = node.getAttribute('style');
-      if (style !== null) {
-        const kept = allowedStyle(style);
-        if (kept === '') node.removeAttribute('style');
-        else node.setAttribute('style', kept);
-      }
-    });
+    withAppRules(DOMPurify);
     ready = true;
   }
   return DOMPurify;
@@ -64,6 +72,16 @@ function purifier(): typeof DOMPurify {
 export function sanitizeHtml(html: unknown): string {
   if (html === null || html === undefined) return '';
   return purifier().sanitize(String(html));
+}
+
+/**
+ * The same sanitiser over a DOMPurify made on another window (the service's own
+ * DOM): without a window, DOMPurify hands back what it was given, unsanitised.
+ */
+export function sanitizerOn(purify: Purifier): (html: unknown) => string {
+  if (!purify.isSupported) throw new Error('the sanitiser needs a DOMPurify made on a window');
+  const ruled = withAppRules(purify);
+  return (html) => (html === null || html === undefined ? '' : ruled.sanitize(String(html)));
 }
 
 /** Escapes a text so that it can stand inside markup as plain text or an attribute value. */

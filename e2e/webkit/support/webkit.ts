@@ -43,11 +43,12 @@ async function waitForDriver(url: string, driver: ChildProcess): Promise<void> {
 
 /**
  * Starts Xvfb, WebKitWebDriver on a free port and a MiniBrowser session of
- * 390 × 844. MiniBrowser needs `--automation` to be driven; `--full-screen` and
- * a screen of the phone's size give the page the whole display.
+ * 390 × 844 (or `size`: a tablet's for the organiser's console). MiniBrowser needs
+ * `--automation` to be driven; `--full-screen` and a screen of that size give the
+ * page the whole display.
  */
-export async function startWebKit(): Promise<WebKitBrowser> {
-  const { width, height } = PHONE.viewport;
+export async function startWebKit(size: { width: number; height: number } = PHONE.viewport): Promise<WebKitBrowser> {
+  const { width, height } = size;
   let display: VirtualDisplay | undefined;
   let driverProcess: ChildProcess | undefined;
   const stopAll = async (): Promise<void> => {

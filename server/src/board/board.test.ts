@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openEventStream, type OpenStream } from '../../test-support/event-stream';
 import { endSession, formRegistration, login, register, startTestService, upload, type TestService } from '../../test-support/service';
 
 // The fixture's event 855 is called "Test <Event>"; its reward coefficient is "0.5".
@@ -230,47 +231,7 @@ async function listening(): Promise<string> {
   return baseUrl;
 }
 
-interface OpenStream {
-  status: number;
-  headers: Headers;
-  /** The next message's data (comments and the retry line skipped). */
-  next(timeoutMs?: number): Promise<string>;
-  close(): void;
-}
-
-async function openStream(path: string, headers: Record<string, string> = {}): Promise<OpenStream> {
-  const abort = new AbortController();
-  const res = await fetch(`${await listening()}${path}`, { headers, signal: abort.signal });
-  const reader = res.body!.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  return {
-    status: res.status,
-    headers: res.headers,
-    async next(timeoutMs = 2000) {
-      const deadline = Date.now() + timeoutMs;
-      for (;;) {
-        const end = buffer.indexOf('\n\n');
-        if (end >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = block.split('\n').filter((line) => line.startsWith('data: '));
-          if (data.length) return data.map((line) => line.slice(6)).join('\n');
-          continue;
-        }
-        const left = deadline - Date.now();
-        if (left <= 0) throw new Error(`no message on ${path} within ${timeoutMs} ms`);
-        const chunk = await Promise.race([
-          reader.read(),
-          new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`no message on ${path} within ${timeoutMs} ms`)), left)),
-        ]);
-        if (chunk.done) throw new Error(`stream ${path} ended`);
-        buffer += decoder.decode(chunk.value, { stream: true });
-      }
-    },
-    close: () => abort.abort(),
-  };
-}
+const openStream = async (path: string, headers: Record<string, string> = {}): Promise<OpenStream> => openEventStream(`${await listening()}${path}`, headers);
 
 describe('the live stream', () => {
   it('sends the board at once, then each upload of its event, and nothing of other events', async () => {

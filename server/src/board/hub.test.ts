@@ -152,3 +152,27 @@ describe('the board hub', () => {
     expect(hub.size).toBe(0);
   });
 });
+
+describe('snapshots of one version', () => {
+  it('sends the one asked for last when an earlier one comes back after it (a session removed, then restored)', async () => {
+    const pending: ((snapshot: BoardSnapshot) => void)[] = [];
+    const made = (sessions: string): BoardSnapshot => ({
+      version: 7, figures: { watt: '0.00', calories: '0.00', km: '0.00', sessions, riders: '1' }, reward: null, top: [], arrivals: [], challenges: [],
+    });
+    hub = new BoardHub({ snapshot: () => new Promise<BoardSnapshot>((resolve) => pending.push(resolve)), onError });
+    const res = open(855, 'fr');
+    pending.shift()!(made('2'));
+    await turn();
+    hub.sessionStored(855);
+    await turn();
+    hub.sessionStored(855);
+    await turn();
+    const [removed, restored] = [pending.shift()!, pending.shift()!];
+    restored(made('2'));
+    await turn();
+    removed(made('1'));
+    await turn();
+    const sent = res.frames.filter((f) => f.startsWith('id: ')).map((f) => (JSON.parse(f.split('data: ')[1]!) as BoardSnapshot).figures.sessions);
+    expect(sent).toEqual(['2', '2']);
+  });
+});

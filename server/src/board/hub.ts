@@ -33,6 +33,9 @@ interface Channel {
   clients: Set<Client>;
   frame: string | null;
   version: number;
+  /** Snapshots asked for, and the newest of them sent: one asked for later read the store later. */
+  asked: number;
+  sent: number;
 }
 
 export interface HubOptions {
@@ -80,7 +83,7 @@ export class BoardHub {
     const key = `${eventId}:${lang}`;
     let channel = this.channels.get(key);
     if (!channel) {
-      channel = { eventId, lang, clients: new Set(), frame: null, version: -1 };
+      channel = { eventId, lang, clients: new Set(), frame: null, version: -1, asked: 0, sent: 0 };
       this.channels.set(key, channel);
     }
     const client: Client = { res, channel, waiting: false, version: -1 };
@@ -99,7 +102,7 @@ export class BoardHub {
     });
   }
 
-  /** A session of this event was stored: every open board of it gets the news on the next turn. */
+  /** A session of this event was stored, removed or restored: every open board of it gets the news on the next turn. */
   sessionStored(eventId: number | null): void {
     if (eventId === null) return;
     for (const channel of this.channels.values()) if (channel.eventId === eventId) this.dirty.add(channel);
@@ -128,9 +131,12 @@ export class BoardHub {
     for (const channel of channels) {
       if (channel.clients.size === 0) continue;
       // One snapshot per event and language, however many screens show it.
+      const asked = ++channel.asked;
       this.build(channel.eventId, channel.lang, (snapshot) => {
-        if (snapshot.version < channel.version) return;
+        // A session removed or restored keeps the version: of two such snapshots, the one asked for last wins.
+        if (snapshot.version < channel.version || asked < channel.sent) return;
         channel.version = snapshot.version;
+        channel.sent = asked;
         channel.frame = frameOf(snapshot);
         for (const client of channel.clients) this.send(client, channel.frame, snapshot.version);
       });

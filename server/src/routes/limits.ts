@@ -39,11 +39,15 @@ export function perAddressAndClient(ctx: ServiceContext, name: string, addressFi
   };
 }
 
+/** Counts a request of `client` under the per-client limit `name`: the seconds to wait when it is past `max`, else null. */
+export function clientOverLimit(ctx: ServiceContext, name: string, max: number, windowMs: number, client: string): Promise<number | null> {
+  return overLimit(ctx, limitKey(name, 'client', client), max, { ms: windowMs, from: 'first' });
+}
+
 /** One limit per client over a window, for routes that anyone may call in bulk. */
 export function perClient(ctx: ServiceContext, name: string, max: number, windowMs: number) {
-  const window: LimitWindow = { ms: windowMs, from: 'first' };
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const wait = await overLimit(ctx, limitKey(name, 'client', request.ip), max, window);
+    const wait = await clientOverLimit(ctx, name, max, windowMs, request.ip);
     if (wait !== null) await tooMany(reply, wait);
   };
 }

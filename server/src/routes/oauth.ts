@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { grantTokens, type ServiceContext } from '../context';
 import { burnPasswordCheck, digest, sameDigest, sameText, splitToken, verifyPassword } from '../security';
-import { FairHashGate } from '../fair-hash-gate';
 import { LoginGuard } from '../login-guard';
 import { perClient, tooMany } from './limits';
 import { revokeRoute } from './revoke';
@@ -28,16 +27,22 @@ const tokenSchema = {
   },
 } as const;
 
-/** The OAuth 2.0 token endpoint: the password grant, and the refresh grant beside it. */
-export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { loginLimitPerClient, loginFailuresPerClient, loginBackoffAfter, loginWindowSeconds } = ctx.settings;
-  const guard = new LoginGuard(
+/** The guard of wrong passwords at sign-in: one set of counters for every route that signs in with a password. */
+export function signInGuard(ctx: ServiceContext): LoginGuard {
+  const { loginFailuresPerClient, loginBackoffAfter, loginWindowSeconds } = ctx.settings;
+  return new LoginGuard(
     'login',
     ctx.store.limits,
     { failuresPerPair: loginFailuresPerClient, backoffAfter: loginBackoffAfter, windowMs: loginWindowSeconds * 1000 },
     ctx.now,
   );
-  const checks = new FairHashGate({ atOnce: ctx.settings.signInHashesAtOnce, perClient: ctx.settings.signInHashesPerClient, maxWaiting: ctx.settings.signInHashQueue });
+}
+
+/** The OAuth 2.0 token endpoint: the password grant, and the refresh grant beside it. */
+export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { loginLimitPerClient } = ctx.settings;
+  const guard = signInGuard(ctx);
+  const checks = ctx.signInChecks;
   const wrong = { error: 'invalid_grant', error_description: 'Wrong e-mail or password.' };
 
   app.post<{ Body: TokenFields }>(

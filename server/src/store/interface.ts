@@ -22,6 +22,8 @@ import type {
   TokenRow,
   Totals,
 } from './rows';
+import type { SetupStore } from './setup-store';
+import type { ChangeRow, ConsoleSessionRow, MessageRow, NewChange, Removal, RideRow, RoledAccount, Role } from './console-rows';
 
 /**
  * The service's data, whichever engine keeps it: every call answers a promise, and
@@ -39,10 +41,15 @@ export interface ServiceStore {
   readonly mail: MailStore;
   readonly sessions: SessionStore;
   readonly content: ContentStore;
+  /** What the organiser's console sets up: events, challenges, stations, pages, news, imports. */
+  readonly setup: SetupStore;
   readonly board: BoardStore;
   readonly limits: LimitStore;
   readonly leases: LeaseStore;
   readonly expiry: ExpiryStore;
+  readonly organisers: OrganiserStore;
+  readonly changes: ChangeStore;
+  readonly moderation: ModerationStore;
   /** Ends every connection and listener; the store answers nothing after. */
   close(): Promise<void>;
 }
@@ -256,4 +263,50 @@ export interface ExpiryStore {
    * temporary passwords past their end or spent; answers how many of each went.
    */
   purgeExpired(nowMs: number): Promise<{ tokens: number; temporaryPasswords: number }>;
+}
+
+/** Organiser accounts and their console sessions (only a digest of each session's secret is kept). */
+export interface OrganiserStore {
+  /** The active account of an address, whatever its role. */
+  byEmail(email: string): Promise<RoledAccount | undefined>;
+  /**
+   * Makes the address an organiser: the active account that holds it gets the role,
+   * else `account` is made with it; beside it, a one-time password (its digest) that
+   * sets the account's own password once. One transaction.
+   */
+  grant(account: NewAccount, oneTime: { digest: Buffer; expiresAt: number }): Promise<{ accountId: number; created: boolean }>;
+  /** False when no active account has this id. */
+  setRole(accountId: number, role: Role): Promise<boolean>;
+  /** Keeps a new session; those past their end are dropped on the way. */
+  openSession(session: { accountId: number; digest: Buffer; createdAt: number; expiresAt: number }): Promise<void>;
+  /** The session of a digest while it lasts, with its account as it is now. */
+  session(digest: Buffer, nowMs: number): Promise<ConsoleSessionRow | undefined>;
+  endSession(id: number): Promise<void>;
+  /** Ends every session of an account. */
+  endSessionsOf(accountId: number): Promise<void>;
+}
+
+/** The record of every change made through the console. */
+export interface ChangeStore {
+  record(change: NewChange): Promise<ChangeRow>;
+  /** Newest first, `limit` of them, those older than `before` when given. */
+  list(before: number | null, limit: number): Promise<ChangeRow[]>;
+}
+
+/** What organisers see and mend of the riders' sessions and messages. */
+export interface ModerationStore {
+  /** An event's sessions, newest first, removed ones too: `limit` of them, those older than `before` when given. */
+  rides(eventId: number, before: number | null, limit: number): Promise<RideRow[]>;
+  ride(sessionId: number): Promise<RideRow | undefined>;
+  /**
+   * Marks a session removed (it then leaves the ranking, the totals and the board) or,
+   * with null, counts it again; the change is recorded in the same transaction.
+   * `changed` is false, and nothing recorded, when it was so already; undefined when
+   * no session has this id.
+   */
+  mark(sessionId: number, removal: Removal, change: NewChange): Promise<{ ride: RideRow; changed: boolean } | undefined>;
+  /** Whether the account is active; undefined when no account has this id. */
+  accountActive(accountId: number): Promise<boolean | undefined>;
+  /** The contact form's messages, newest first, as `rides` pages. */
+  messages(before: number | null, limit: number): Promise<MessageRow[]>;
 }

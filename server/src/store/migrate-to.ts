@@ -27,6 +27,8 @@ export const MOVED_TABLES = [
   'outbox',
   'contact_messages',
   'limit_counters',
+  'console_sessions',
+  'console_changes',
 ] as const;
 
 /** Parameters in one INSERT at most: PostgreSQL takes 65,535. */

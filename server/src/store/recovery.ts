@@ -12,6 +12,7 @@ export function recoveryQueries(db: Database.Database, sql: Statements, queueMai
   const setPassword = sql(`UPDATE accounts SET password_hash = ? WHERE id = ?`);
   const spendAllOf = sql(`UPDATE temporary_passwords SET used_at = ? WHERE account_id = ? AND used_at IS NULL`);
   const revokeTokensOf = sql(`UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL`);
+  const endConsoleSessions = sql(`DELETE FROM console_sessions WHERE account_id = ?`);
   const insertTemporaryPassword = db.transaction((accountId: number, digest: Buffer, expiresAt: number, mail: OutboxMail) => {
     insert.run(accountId, digest, expiresAt);
     queueMail(mail);
@@ -22,6 +23,7 @@ export function recoveryQueries(db: Database.Database, sql: Statements, queueMai
     // A new password closes every way in that the old one had opened.
     spendAllOf.run(nowMs, accountId);
     revokeTokensOf.run(nowMs, accountId);
+    endConsoleSessions.run(accountId);
     seenTokens.forgetAll();
     return true;
   });

@@ -161,6 +161,23 @@ CREATE TABLE IF NOT EXISTS contact_messages (
   message TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+-- The organiser's console: its sessions (only a digest of the cookie's secret) and the record of its changes.
+CREATE TABLE IF NOT EXISTS console_sessions (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  digest BLOB NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS console_sessions_by_account ON console_sessions(account_id);
+CREATE TABLE IF NOT EXISTS console_changes (
+  id INTEGER PRIMARY KEY,
+  at TEXT NOT NULL,
+  account_id INTEGER REFERENCES accounts(id),
+  by_email TEXT NOT NULL,
+  action TEXT NOT NULL,
+  target TEXT NOT NULL
+);
 `;
 
 /** Opens the database file in WAL mode, with foreign keys on, and creates what is missing. */
@@ -172,7 +189,19 @@ export function openDatabase(file: string): Database.Database {
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
   addGrantColumn(db);
+  addConsoleColumns(db);
   return db;
+}
+
+/** The role of an account and the removed mark of a session, added to databases made before the console. */
+function addConsoleColumns(db: Database.Database): void {
+  const has = (table: string, column: string): boolean =>
+    (db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]).includes(column);
+  db.transaction(() => {
+    if (!has('accounts', 'role')) db.exec(`ALTER TABLE accounts ADD COLUMN role TEXT NOT NULL DEFAULT 'rider' CHECK (role IN ('rider', 'organiser'))`);
+    if (!has('sessions', 'removed_at')) db.exec(`ALTER TABLE sessions ADD COLUMN removed_at TEXT`);
+    if (!has('sessions', 'removed_by')) db.exec(`ALTER TABLE sessions ADD COLUMN removed_by TEXT`);
+  }).immediate();
 }
 
 /** Databases made before tokens knew their sign-in get the column; two processes starting at once add it once. */

@@ -52,23 +52,24 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
      FROM events WHERE id = ?`,
     'arrays',
   );
-  const count = sql(`SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?`);
+  const count = sql(`SELECT COUNT(*) AS n FROM sessions WHERE account_id = ? AND removed_at IS NULL`);
   const receivedSince = sql(`SELECT created_at, duration FROM sessions WHERE account_id = ? AND created_at > ? ORDER BY created_at`, 'arrays');
   const newestSince = sql(`SELECT created_at, duration FROM sessions WHERE account_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT ?`, 'arrays');
   const secondsSince = sql(`SELECT COALESCE(SUM(duration), 0) FROM sessions WHERE account_id = ? AND created_at > ?`, 'arrays');
-  const totalsOf = sql(`SELECT ${TOTALS} FROM sessions WHERE account_id = ?`);
-  const wonBy = sql(`SELECT COUNT(*) AS n FROM session_challenges sc JOIN sessions s ON s.id = sc.session_id WHERE s.account_id = ?`);
-  const siteTotals = sql(`SELECT ${TOTALS} FROM sessions`);
+  const totalsOf = sql(`SELECT ${TOTALS} FROM sessions WHERE account_id = ? AND removed_at IS NULL`);
+  const wonBy = sql(`SELECT COUNT(*) AS n FROM session_challenges sc JOIN sessions s ON s.id = sc.session_id WHERE s.account_id = ? AND s.removed_at IS NULL`);
+  const siteTotals = sql(`SELECT ${TOTALS} FROM sessions WHERE removed_at IS NULL`);
   const ranking = limitedStatement(
     sql,
     (limit) => `SELECT s.id, a.firstname, s.watt_hour, s.calorie, s.km, s.duration, s.created_at
      FROM sessions s JOIN accounts a ON a.id = s.account_id
-     WHERE s.event_id = ? ORDER BY s.watt_hour DESC, s.id ASC LIMIT ${limit}`,
+     WHERE s.event_id = ? AND s.removed_at IS NULL ORDER BY s.watt_hour DESC, s.id ASC LIMIT ${limit}`,
   );
   const rank = sql(
     `SELECT
-       (SELECT COUNT(*) FROM sessions WHERE event_id = @event AND (watt_hour > @watt OR (watt_hour = @watt AND id < @id))) + 1 AS rank,
-       (SELECT COUNT(*) FROM sessions WHERE event_id = @event) AS total`,
+       (SELECT COUNT(*) FROM sessions WHERE event_id = @event AND removed_at IS NULL AND (watt_hour > @watt OR (watt_hour = @watt AND id < @id))) + 1 AS rank,
+       (SELECT COUNT(*) FROM sessions WHERE event_id = @event AND removed_at IS NULL) AS total,
+       (SELECT removed_at IS NOT NULL FROM sessions WHERE id = @id) AS removed`,
   );
   const sessionOfKey = (accountId: number, idempotencyKey: string): number | undefined =>
     (keptKey.get(accountId, idempotencyKey) as { session_id: number } | undefined)?.session_id;
@@ -186,7 +187,9 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
     /** 1-based place of a session in its event's ranking. */
     rankOf(s: SessionRow): { rank: number; of: number } | null {
       if (s.event_id === null) return null;
-      const row = rank.get({ event: s.event_id, watt: s.watt_hour, id: s.id }) as { rank: number; total: number };
+      const row = rank.get({ event: s.event_id, watt: s.watt_hour, id: s.id }) as { rank: number; total: number; removed: number | null };
+      // A removed session has no place: it left the ranking.
+      if (row.removed === 1) return null;
       return { rank: row.rank, of: row.total };
     },
   };

@@ -178,6 +178,7 @@ export function recoveryStore(pool: pg.Pool, watch: RevocationWatch): RecoverySt
         await db.query(`UPDATE accounts SET password_hash = $1 WHERE id = $2`, [passwordHash, accountId]);
         // A new password closes every way in that the old one had opened.
         await db.query(`UPDATE temporary_passwords SET used_at = $1 WHERE account_id = $2 AND used_at IS NULL`, [nowMs, accountId]);
+        await db.query(`DELETE FROM console_sessions WHERE account_id = $1`, [accountId]);
         await revokeAllOf(db, accountId, nowMs);
         return true;
       });

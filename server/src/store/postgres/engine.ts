@@ -1,11 +1,13 @@
 import type { ServiceStore } from '../interface';
 import { accountStore, expiryStore, insertAccount, mailStore, recoveryStore, revocationWatch, tokenStore } from './accounts';
 import { boardStore } from './board';
+import { changeStore, moderationStore, organiserStore } from './console';
 import { contentStore, eventStore, seedingStore } from './events';
 import { NotificationListener } from './listener';
 import { migrate } from './migrate';
 import { openPool, type PoolOptions } from './pool';
 import { insertSession, sessionStore } from './sessions';
+import { setupStore } from './setup';
 import { leaseStore, limitStore } from './shared';
 
 export interface PostgresOptions extends PoolOptions {
@@ -42,10 +44,14 @@ export async function openPostgresStore(url: string, options: PostgresOptions): 
     mail: mailStore(pool),
     sessions: sessionStore(pool),
     content: contentStore(pool),
+    setup: setupStore(pool, insertAccount, insertSession),
     board: boardStore(pool, listener),
     limits: limitStore(pool),
     leases: leaseStore(pool),
     expiry: expiryStore(pool, watch),
+    organisers: organiserStore(pool),
+    changes: changeStore(pool),
+    moderation: moderationStore(pool),
     async close() {
       await listener.close();
       await pool.close();

@@ -163,34 +163,37 @@ export function sessionStore(pool: pg.Pool): SessionStore {
           [accountId, limit],
         ),
       ),
-    count: async (accountId) => (await first<{ n: number }>(pool, `SELECT COUNT(*) AS n FROM sessions WHERE account_id = $1`, [accountId]))!.n,
+    count: async (accountId) => (await first<{ n: number }>(pool, `SELECT COUNT(*) AS n FROM sessions WHERE account_id = $1 AND removed_at IS NULL`, [accountId]))!.n,
     async totalsOf(accountId) {
-      const totals = (await first<Totals>(pool, `SELECT ${TOTALS} FROM sessions WHERE account_id = $1`, [accountId]))!;
+      const totals = (await first<Totals>(pool, `SELECT ${TOTALS} FROM sessions WHERE account_id = $1 AND removed_at IS NULL`, [accountId]))!;
       const won = (await first<{ n: number }>(
         pool,
-        `SELECT COUNT(*) AS n FROM session_challenges sc JOIN sessions s ON s.id = sc.session_id WHERE s.account_id = $1`,
+        `SELECT COUNT(*) AS n FROM session_challenges sc JOIN sessions s ON s.id = sc.session_id WHERE s.account_id = $1 AND s.removed_at IS NULL`,
         [accountId],
       ))!;
       return { ...totals, challenges: won.n };
     },
-    siteTotals: async () => (await first<Totals>(pool, `SELECT ${TOTALS} FROM sessions`))!,
+    siteTotals: async () => (await first<Totals>(pool, `SELECT ${TOTALS} FROM sessions WHERE removed_at IS NULL`))!,
     ranking: (eventId, limit) =>
       rows<RankingRow>(
         pool,
         `SELECT s.id, a.firstname, s.watt_hour, s.calorie, s.km, s.duration, s.created_at
          FROM sessions s JOIN accounts a ON a.id = s.account_id
-         WHERE s.event_id = $1 ORDER BY s.watt_hour DESC, s.id ASC LIMIT $2`,
+         WHERE s.event_id = $1 AND s.removed_at IS NULL ORDER BY s.watt_hour DESC, s.id ASC LIMIT $2`,
         [eventId, limit],
       ),
     async rankOf(s) {
       if (s.event_id === null) return null;
-      const row = (await first<{ rank: number; total: number }>(
+      const row = (await first<{ rank: number; total: number; removed: boolean | null }>(
         pool,
         `SELECT
-           (SELECT COUNT(*) FROM sessions WHERE event_id = $1 AND (watt_hour > $2 OR (watt_hour = $2 AND id < $3))) + 1 AS rank,
-           (SELECT COUNT(*) FROM sessions WHERE event_id = $1) AS total`,
+           (SELECT COUNT(*) FROM sessions WHERE event_id = $1 AND removed_at IS NULL AND (watt_hour > $2 OR (watt_hour = $2 AND id < $3))) + 1 AS rank,
+           (SELECT COUNT(*) FROM sessions WHERE event_id = $1 AND removed_at IS NULL) AS total,
+           (SELECT removed_at IS NOT NULL FROM sessions WHERE id = $3) AS removed`,
         [s.event_id, s.watt_hour, s.id],
       ))!;
+      // A removed session has no place: it left the ranking.
+      if (row.removed === true) return null;
       return { rank: row.rank, of: row.total };
     },
   };

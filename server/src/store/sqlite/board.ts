@@ -24,12 +24,12 @@ export class BoardQueries {
     this.totalsOf = db.prepare(
       `SELECT COUNT(*) AS sessions, COUNT(DISTINCT account_id) AS riders, COALESCE(SUM(watt_hour), 0) AS watt,
               COALESCE(SUM(calorie), 0) AS calories, COALESCE(SUM(km), 0) AS km
-       FROM sessions WHERE event_id = ?`,
+       FROM sessions WHERE event_id = ? AND removed_at IS NULL`,
     );
     this.topOf = db.prepare(
       `SELECT s.id, a.firstname, s.watt_hour
        FROM sessions s JOIN accounts a ON a.id = s.account_id
-       WHERE s.event_id = @event AND s.created_at >= @from AND s.created_at < @to
+       WHERE s.event_id = @event AND s.removed_at IS NULL AND s.created_at >= @from AND s.created_at < @to
        ORDER BY s.watt_hour DESC, s.id ASC LIMIT @limit`,
     );
     this.arrivalsOf = db.prepare(
@@ -39,12 +39,12 @@ export class BoardQueries {
                  FROM session_challenges sc JOIN challenges c ON c.id = sc.challenge_id
                  WHERE sc.session_id = s.id ORDER BY sc.position)) AS won
        FROM sessions s JOIN accounts a ON a.id = s.account_id
-       WHERE s.event_id = @event ORDER BY s.id DESC LIMIT @limit`,
+       WHERE s.event_id = @event AND s.removed_at IS NULL ORDER BY s.id DESC LIMIT @limit`,
     );
     this.challengesOf = db.prepare(
       `SELECT c.id, CASE WHEN @lang = 'fr' THEN c.name_fr ELSE c.name_en END AS name, c.image, COUNT(*) AS times
        FROM session_challenges sc JOIN challenges c ON c.id = sc.challenge_id JOIN sessions s ON s.id = sc.session_id
-       WHERE s.event_id = @event
+       WHERE s.event_id = @event AND s.removed_at IS NULL
        GROUP BY c.id ORDER BY times DESC, c.position ASC, c.id ASC LIMIT @limit`,
     );
     this.stationsOf = db.prepare(`SELECT pedal_name FROM stations WHERE event_id = ? ORDER BY position, pedal_name`);
@@ -74,7 +74,10 @@ export class BoardQueries {
     return this.stationsOf.all(eventId) as BoardStation[];
   }
 
-  /** The newest session's identifier, 0 when the event has none: the version of the board. */
+  /**
+   * The newest session's identifier, 0 when the event has none: the version of the board.
+   * Removed sessions count here, so that the version never goes back when one is removed.
+   */
   lastSessionId(eventId: number): number {
     return (this.lastIdOf.get(eventId) as { id: number }).id;
   }

@@ -2,9 +2,11 @@ import { openStore, type Store } from './file-store';
 import type { ServiceStore, UploadAttempt, UploadFound, UploadOutcome } from '../interface';
 import type { PaceAsked } from '../rows';
 import { BoardQueries } from './board';
+import { changeStore, moderationStore, organiserStore } from './console';
 import { createSharedState, leaseStore, limitStore } from './shared-state';
 import { FileSignals } from './signals';
 import { uploadStep } from '../upload-step';
+import { DryRunDone } from '../setup-store';
 
 export interface SqliteOptions {
   /** A fault outside any request (a look at the file for news failed): logged by the caller, never thrown. */
@@ -142,6 +144,41 @@ export function openSqliteStore(file: string, options: SqliteOptions): ServiceSt
       page: async (kind, lang) => store.content(kind, lang),
       articles: async (lang) => store.articles(lang),
     },
+    setup: {
+      eventSummaries: async () => store.setupEventSummaries(),
+      createEvent: (event) => store.committed(() => store.setupCreateEvent(event)),
+      updateEvent: (id, event) => store.committed(() => store.setupUpdateEvent(id, event)),
+      challenges: async (eventId) => store.setupChallenges(eventId),
+      challenge: async (id) => store.setupChallenge(id),
+      addChallenge: (eventId, challenge) => store.committed(() => store.setupAddChallenge(eventId, challenge)),
+      updateChallenge: (id, challenge) => store.committed(() => store.setupUpdateChallenge(id, challenge)),
+      removeChallenge: (id) => store.committed(() => store.setupRemoveChallenge(id)),
+      orderChallenges: (eventId, ids) => store.committed(() => store.setupOrderChallenges(eventId, ids)),
+      stationsOf: async (eventId) => store.setupStationsOf(eventId),
+      station: async (name) => store.setupStation(name),
+      addStation: (eventId, station) => store.committed(() => store.setupAddStation(eventId, station)),
+      updateStation: (name, station) => store.committed(() => store.setupUpdateStation(name, station)),
+      removeStation: (name) => store.committed(() => store.setupRemoveStation(name)),
+      pages: async () => store.setupPages(),
+      savePage: (page) => store.committed(() => store.setupSavePage(page)),
+      articles: async () => store.setupArticles(),
+      createArticle: (article) => store.committed(() => store.setupCreateArticle(article)),
+      updateArticle: (id, article) => store.committed(() => store.setupUpdateArticle(id, article)),
+      removeArticle: (id) => store.committed(() => store.setupRemoveArticle(id)),
+      orderArticles: (ids) => store.committed(() => store.setupOrderArticles(ids)),
+      // A dry run throws out of its own savepoint, which rolls back what it wrote, and answers what it found.
+      importSeed: (plan, dry) =>
+        store
+          .committed(() => {
+            const result = store.setupImport(plan);
+            if (dry) throw new DryRunDone(result);
+            return result;
+          })
+          .catch((error: unknown) => {
+            if (error instanceof DryRunDone) return error.result;
+            throw error;
+          }),
+    },
     board: {
       totals: async (eventId) => board.totals(eventId),
       topBetween: async (eventId, from, to) => board.topBetween(eventId, from, to),
@@ -160,6 +197,9 @@ export function openSqliteStore(file: string, options: SqliteOptions): ServiceSt
     expiry: {
       purgeExpired: async (nowMs) => revoking(() => store.purgeExpired(nowMs)),
     },
+    organisers: organiserStore(db, store),
+    changes: changeStore(db),
+    moderation: moderationStore(db, signals),
     async close() {
       signals.close();
       store.close();

@@ -10,6 +10,7 @@ import { recoveryQueries } from '../recovery';
 import { openDatabase } from '../schema';
 import { seedingQueries } from '../seeding';
 import { sessionQueries } from '../sessions';
+import { setupQueries } from '../setup';
 import { keptStatements } from '../statements';
 import { tokenQueries } from '../tokens';
 import { writeBatches } from '../write-batch';
@@ -32,6 +33,7 @@ export interface Store
     ReturnType<typeof mailQueries>,
     ReturnType<typeof sessionQueries>,
     ReturnType<typeof contentQueries>,
+    ReturnType<typeof setupQueries>,
     ReturnType<typeof expiryQueries> {
   readonly db: Database.Database;
   close(): void;
@@ -49,6 +51,8 @@ export function openStore(file: string): Store {
   const answers = keptAnswers(db, sql);
   const inTransaction = db.transaction((work: () => unknown) => work());
   const batches = writeBatches(db);
+  const accounts = accountQueries(db, sql, seenTokens);
+  const sessions = sessionQueries(db, sql, answers);
   return {
     db,
     close: () => {
@@ -63,12 +67,13 @@ export function openStore(file: string): Store {
     committed: batches.committed,
     ...seedingQueries(db, sql, answers),
     ...eventQueries(sql, answers),
-    ...accountQueries(db, sql, seenTokens),
+    ...accounts,
     ...tokenQueries(db, sql, seenTokens),
     ...recoveryQueries(db, sql, mail.queueMail, seenTokens),
     ...mail,
-    ...sessionQueries(db, sql, answers),
+    ...sessions,
     ...contentQueries(sql),
+    ...setupQueries(db, sql, answers, sessions.insertSession, accounts.createAccount),
     ...expiryQueries(db, sql, seenTokens),
   };
 }
