@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeOrganiser, signIn, type ConsoleClient } from '../../test-support/console';
 import { openEventStream } from '../../test-support/event-stream';
+import { eventually } from '../../test-support/store-engines';
 import { bearer, endSession, login, startTestService, upload, type TestService } from '../../test-support/service';
 
 // Two services on one database, as two processes behind one proxy: what one's console does, the other's riders and boards see.
@@ -35,11 +36,12 @@ describe('the console and another process', () => {
     }
   });
 
-  it('a disabled account\'s token stops working in the other process at once', async () => {
+  it('a disabled account\'s token stops working in the other process as soon as the news reaches it', async () => {
     const token = await login(b);
     expect((await b.inject({ method: 'GET', url: '/api/v1/tokentest', headers: bearer(token) })).statusCode).toBe(200);
     const rider = (await a.store.accounts.activeByEmail('rider@test.local'))!.id;
     expect((await organiser.call({ method: 'POST', url: `/api/console/accounts/${rider}/disable` })).statusCode).toBe(200);
-    expect((await b.inject({ method: 'GET', url: '/api/v1/tokentest', headers: bearer(token) })).statusCode).toBe(401);
+    // The news travels between processes (a notification on PostgreSQL), so the other one is asked until it has heard.
+    await eventually(async () => (await b.inject({ method: 'GET', url: '/api/v1/tokentest', headers: bearer(token) })).statusCode === 401);
   });
 });
