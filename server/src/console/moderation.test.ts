@@ -82,6 +82,16 @@ describe('an event\'s sessions', () => {
     expect(pages.flatMap((p) => p.sessions.map((s) => s.id))).toEqual([...ids].reverse());
   });
 
+  it('come in the order they were made, whatever their ids (imported and seeded ones come in any order)', async () => {
+    await service.database.all(`INSERT INTO events (id, name, look) VALUES (950, 'Made out of order', '{}')`);
+    const [first, second, third] = await stored(annId, 950, 3);
+    // The newest id was made first of all.
+    await service.database.all('UPDATE sessions SET created_at = ? WHERE id = ?', '2026-12-30T12:00:00.000Z', third);
+    expect((await rides(950)).sessions.map((s) => s.id)).toEqual([second, first, third]);
+    expect((await rides(950, second)).sessions.map((s) => s.id)).toEqual([first, third]);
+    expect((await rides(950, first)).sessions.map((s) => s.id)).toEqual([third]);
+  });
+
   it('ends on a page of exactly 50 with no next', async () => {
     await stored(annId, 900, 50);
     expect((await rides(900)).next).toBeNull();

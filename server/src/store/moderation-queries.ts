@@ -7,8 +7,11 @@ export const RIDE_SELECT = `SELECT s.id, s.event_id, s.created_at, s.account_id,
        s.removed_at, s.removed_by
   FROM sessions s JOIN accounts a ON a.id = s.account_id`;
 
-export const RIDES_NEWEST = `${RIDE_SELECT} WHERE s.event_id = ? ORDER BY s.id DESC LIMIT ?`;
-export const RIDES_OLDER = `${RIDE_SELECT} WHERE s.event_id = ? AND s.id < ? ORDER BY s.id DESC LIMIT ?`;
+// Newest by the time each was made, not by id: imported and seeded sessions come in any order.
+export const RIDES_NEWEST = `${RIDE_SELECT} WHERE s.event_id = ? ORDER BY s.created_at DESC, s.id DESC LIMIT ?`;
+export const RIDES_OLDER = `${RIDE_SELECT} WHERE s.event_id = ?
+   AND (s.created_at, s.id) < (SELECT created_at, id FROM sessions WHERE id = ?)
+ ORDER BY s.created_at DESC, s.id DESC LIMIT ?`;
 export const RIDE = `${RIDE_SELECT} WHERE s.id = ?`;
 export const MARK = `UPDATE sessions SET removed_at = ?, removed_by = ? WHERE id = ?`;
 export const RECORD_CHANGE = `INSERT INTO console_changes (at, account_id, by_email, action, target) VALUES (?, ?, ?, ?, ?)`;
