@@ -21,11 +21,18 @@ describe('contrast of an event look, as the app draws it', () => {
     ['a mid grey for the tab and the bottom box, under the app’s blue link', { color1: '#808080', color2: null, color3: null }, ['PAIR_TAB', 'PAIR_BOTTOM', 'PAIR_RULES'], []],
     // The rules link keeps the app's own blue when colour 2 is not set: a chosen dark blue under it hides it.
     ['one chosen colour beside one of the app’s', { color1: '#0b5f8a', color2: null, color3: null }, ['PAIR_RULES'], []],
-    // The app's default blue under white text is below AA, but no choice of the organiser's made it.
+    // The app writes dark on its own blue, as on any light colour.
     ['the app’s own colours alone', { color1: null, color2: null, color3: null }, [], []],
   ])('%s', (_name, look, warned, replaced) => {
     expect(places(look)).toEqual(warned);
     expect(replacedColours(look)).toEqual(replaced);
+  });
+
+  it('draws the app’s own colours as the app does: dark on its blue Finish button, white on its dark tab and bottom box', () => {
+    const drawn = drawnLook({ color1: null, color2: null, color3: null });
+    expect(drawn.PAIR_FINISH).toMatchObject({ background: '#27b7cd', text: DARK_TEXT });
+    expect(drawn.PAIR_TAB.text).toBe(LIGHT_TEXT);
+    expect(drawn.PAIR_BOTTOM.text).toBe(LIGHT_TEXT);
   });
 
   it('gives the ratio found with the app’s choice of text, and the ratio asked', () => {

@@ -38,7 +38,7 @@ function inColour(colour: string | null, background: string, appColour: string):
 
 /** Text on an event colour: white or dark, whichever reads better there. */
 function onColour(colour: string | null, appBackground: string, unknown?: string): DrawnText {
-  return colour === null ? { text: WHITE, background: appBackground } : { text: textColourOn(colour, unknown), background: colour };
+  return colour === null ? { text: textColourOn(appBackground), background: appBackground } : { text: textColourOn(colour, unknown), background: colour };
 }
 
 /** The pairs as the app draws them (header, play screen), in the order of the screens. */
