@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { ChallengeRow, Lang, NewSession, PaceAsked, PaceFound, RankingRow, ReceivedRide, SessionListRow, SessionRow, Totals } from './rows';
 import type { KeptAnswers } from './kept-answers';
+import { rideTimeWindow, SQLITE_RIDE_SECONDS } from './ride-time-hours';
 import { nowIso } from './schema';
 import { limitedStatement, type Statements } from './statements';
 
@@ -55,7 +56,7 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
   const count = sql(`SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?`);
   const receivedSince = sql(`SELECT created_at, duration FROM sessions WHERE account_id = ? AND created_at > ? ORDER BY created_at`, 'arrays');
   const newestSince = sql(`SELECT created_at, duration FROM sessions WHERE account_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT ?`, 'arrays');
-  const secondsSince = sql(`SELECT COALESCE(SUM(duration), 0) FROM sessions WHERE account_id = ? AND created_at > ?`, 'arrays');
+  const secondsSince = sql(SQLITE_RIDE_SECONDS, 'arrays');
   const totalsOf = sql(`SELECT ${TOTALS} FROM sessions WHERE account_id = ?`);
   const wonBy = sql(`SELECT COUNT(*) AS n FROM session_challenges sc JOIN sessions s ON s.id = sc.session_id WHERE s.account_id = ?`);
   const siteTotals = sql(`SELECT ${TOTALS} FROM sessions`);
@@ -107,7 +108,7 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
   const rides = (rows: [string, number][]): ReceivedRide[] => rows.map(([receivedAt, duration]) => ({ receivedAt, duration }));
   /** The account's pace, in two bounded reads; the whole day's rides only when it is over. */
   const paceOf = (accountId: number, asked: PaceAsked): PaceFound => {
-    const [seconds] = secondsSince.get(accountId, asked.since) as [number];
+    const [seconds] = secondsSince.get({ account: accountId, since: asked.since, ...rideTimeWindow(asked.since) }) as [number];
     return {
       lastMinute: rides((newestSince.all(accountId, asked.minuteSince, asked.perMinute) as [string, number][]).reverse()),
       seconds,

@@ -82,7 +82,7 @@ describe.skipIf(missing !== null)(`PostgreSQL${missing === null ? '' : ` (skippe
         const tables = await pool.query<{ name: string }>(`SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'`);
         expect(tables.rows.map((r) => r.name).sort()).toEqual([
           'accounts', 'articles', 'challenges', 'contact_messages', 'contents', 'csrf_tokens', 'events', 'leases', 'limit_counters', 'outbox',
-          'schema_migrations', 'service_settings', 'session_challenges', 'session_keys', 'sessions', 'stations', 'temporary_passwords', 'tokens',
+          'ride_time_hours', 'schema_migrations', 'service_settings', 'session_challenges', 'session_keys', 'sessions', 'stations', 'temporary_passwords', 'tokens',
         ]);
       } finally {
         await pool.end();

@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import type { SessionStore, UploadAttempt, UploadFound, UploadOutcome } from '../interface';
 import type { ChallengeRow, ChallengeTarget, EventRow, NewSession, PaceAsked, PaceFound, RankingRow, ReceivedRide, SessionListRow, SessionRow, StationRow, Totals } from '../rows';
+import { rideTimeWindow } from '../ride-time-hours';
 import { nowIso } from '../schema';
 import { uploadStep } from '../upload-step';
 import { CHANNELS } from './listener';
@@ -38,9 +39,13 @@ async function linkChallenges(db: Queryable, sessionId: number, challengeIds: nu
 /** The account's pace, in two bounded reads; the whole day's rides only when it is over. */
 async function paceOf(db: Queryable, accountId: number, asked: PaceAsked): Promise<PaceFound> {
   const ride = `created_at AS "receivedAt", duration`;
-  const { seconds } = (await first<{ seconds: number }>(db, `SELECT COALESCE(SUM(duration), 0) AS seconds FROM sessions WHERE account_id = $1 AND created_at > $2`, [
-    accountId, asked.since,
-  ]))!;
+  const { firstHourEnds, fromHour } = rideTimeWindow(asked.since);
+  const { seconds } = (await first<{ seconds: number }>(
+    db,
+    `SELECT (SELECT COALESCE(SUM(seconds), 0) FROM ride_time_hours WHERE account_id = $1 AND hour >= $3)
+       + (SELECT COALESCE(SUM(duration), 0) FROM sessions WHERE account_id = $1 AND created_at > $2 AND created_at < $4) AS seconds`,
+    [accountId, asked.since, fromHour, firstHourEnds],
+  ))!;
   const newest = await rows<ReceivedRide>(db, `SELECT ${ride} FROM sessions WHERE account_id = $1 AND created_at > $2 ORDER BY created_at DESC LIMIT $3`, [
     accountId, asked.minuteSince, asked.perMinute,
   ]);
