@@ -16,7 +16,9 @@ const WARM_UP_SECONDS = 2;
  * is the next rider's. So no account's day grows to thousands of rides within a run (which
  * one account sending the whole load made the pace check read, until it read the day by the hour).
  */
-const RIDERS = 2000;
+const RIDERS = 5000;
+/** Uploads and their floor take turns this many times each, so a slow spell of the shared machine falls on both. */
+const UPLOAD_TURNS = 2;
 /** Two service processes against one: the same clients in both, each this many connections. */
 const PROCESS_CONNECTIONS = 50;
 /** One process and two take turns this many times each, so a slow spell of the machine falls on both. */
@@ -133,13 +135,20 @@ async function floorRate(floor: Served, withRead: boolean): Promise<Rate> {
 
 const errors = (name: string, r: { errors: number }) => (r.errors > 0 ? `${name}: ${r.errors} answers not 2xx; ` : '');
 const perSecond = (r: Rate): string => `${Math.round(r.perSecond)}/s`;
+const meanRate = (rates: Rate[]): Rate => ({ perSecond: rates.reduce((sum, r) => sum + r.perSecond, 0) / rates.length, errors: rates.reduce((sum, r) => sum + r.errors, 0) });
 
 /** The engine's rows: uploads against the floor's read + INSERT, two reads against its bare route, and what tells the figures of other measurements apart. */
 async function engineRows(engine: string, service: Served, floor: Served, riders: string[]): Promise<FigureResult[]> {
   const { auth, body } = await uploadRound(service.baseUrl);
-  const uploads = await uploadRate(service.baseUrl, riders.map(bearer), body);
   // The floor makes the same two round trips: a bare read, then the bare INSERT in a transaction, on the same engine.
-  const inserts = await floorRate(floor, true);
+  const uploadTurns: Rate[] = [];
+  const insertTurns: Rate[] = [];
+  for (let turn = 0; turn < UPLOAD_TURNS; turn++) {
+    uploadTurns.push(await uploadRate(service.baseUrl, riders.map(bearer), body));
+    insertTurns.push(await floorRate(floor, true));
+  }
+  const uploads = meanRate(uploadTurns);
+  const inserts = meanRate(insertTurns);
   // For comparison: the whole load from one account (the demo account, whose list the reads below then read), and a floor of the INSERT alone.
   const oneAccount = await uploadRate(service.baseUrl, [auth], body);
   const insertsAlone = await floorRate(floor, false);
@@ -160,7 +169,7 @@ async function engineRows(engine: string, service: Served, floor: Served, riders
       limit: 0.5,
       better: 'higher',
       target: `≥ 50 % of bare read + INSERT on ${engine}`,
-      notes: errors('uploads', uploads) + errors('bare INSERT route', inserts) || undefined,
+      notes: `${errors('uploads', uploads)}${errors('bare INSERT route', inserts)}turns: uploads ${uploadTurns.map(perSecond).join(', ')}; floor ${insertTurns.map(perSecond).join(', ')}`,
     }),
     {
       ...ratioRow({
@@ -219,12 +228,11 @@ async function twoProcessesRow(one: Served, two: Served, riders: string[]): Prom
     singles.push(await load(one));
     doubles.push(await load(two));
   }
-  const mean = (rates: { perSecond: number }[]) => rates.reduce((sum, r) => sum + r.perSecond, 0) / rates.length;
-  const failed = [...singles, ...doubles].reduce((sum, r) => sum + r.errors, 0);
+  const failed = meanRate(singles).errors + meanRate(doubles).errors;
   const row = ratioRow({
     figure: `postgres: uploads per second through two processes, ${2 * PROCESS_CONNECTIONS} connections, ${SECONDS} s, ${PROCESS_TURNS} turns each`,
-    value: mean(doubles),
-    floor: mean(singles),
+    value: meanRate(doubles).perSecond,
+    floor: meanRate(singles).perSecond,
     unit: 'rounds/s',
     limit: 1.6,
     better: 'higher',
@@ -291,6 +299,9 @@ async function postgresRows(server: ThrowawayPostgres, stops: (() => Promise<voi
       { cause: error },
     );
   }
+  // What the floor said besides listening (a connection the server cut) belongs with its figures.
+  const floorSaid = pgFloor.output().replace(/^listening on .*$/m, '').trim();
+  if (floorSaid !== '') rows[0]!.notes = `${rows[0]!.notes ?? ''}; the floor printed: ${floorSaid.slice(-500)}`;
   await pgFloor.stop();
   // Riders of their own: the rows above left the first ones with a minute of rides each.
   const processRiders = await addRiders(at, RIDERS, 'processes');

@@ -55,7 +55,8 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
   );
   const count = sql(`SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?`);
   const receivedSince = sql(`SELECT created_at, duration FROM sessions WHERE account_id = ? AND created_at > ? ORDER BY created_at`, 'arrays');
-  const newestSince = sql(`SELECT created_at, duration FROM sessions WHERE account_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT ?`, 'arrays');
+  // One row, however many the minute holds: the limit only needs the one that fills it.
+  const fillingMinute = sql(`SELECT created_at, duration FROM sessions WHERE account_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?`, 'arrays');
   const secondsSince = sql(SQLITE_RIDE_SECONDS, 'arrays');
   const totalsOf = sql(`SELECT ${TOTALS} FROM sessions WHERE account_id = ?`);
   const wonBy = sql(`SELECT COUNT(*) AS n FROM session_challenges sc JOIN sessions s ON s.id = sc.session_id WHERE s.account_id = ?`);
@@ -105,12 +106,12 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
   const receivedRides = (accountId: number, sinceIso: string): ReceivedRide[] =>
     (receivedSince.all(accountId, sinceIso) as [string, number][]).map(([receivedAt, duration]) => ({ receivedAt, duration }));
 
-  const rides = (rows: [string, number][]): ReceivedRide[] => rows.map(([receivedAt, duration]) => ({ receivedAt, duration }));
   /** The account's pace, in two bounded reads; the whole day's rides only when it is over. */
   const paceOf = (accountId: number, asked: PaceAsked): PaceFound => {
     const [seconds] = secondsSince.get({ account: accountId, since: asked.since, ...rideTimeWindow(asked.since) }) as [number];
+    const filling = fillingMinute.get(accountId, asked.minuteSince, asked.perMinute - 1) as [string, number] | undefined;
     return {
-      lastMinute: rides((newestSince.all(accountId, asked.minuteSince, asked.perMinute) as [string, number][]).reverse()),
+      minuteFilledBy: filling === undefined ? null : { receivedAt: filling[0], duration: filling[1] },
       seconds,
       rides: seconds + asked.rideSeconds > asked.secondsAllowed ? receivedRides(accountId, asked.since) : null,
     };
