@@ -17,12 +17,14 @@ async function sessionOfKey(db: Queryable, accountId: number, key: string): Prom
     ?.session_id;
 }
 
+/** The advisory lock of an account's uploads, by name. */
+const accountLock = (accountId: number): string => `uploads ${accountId}`;
+
 /**
  * Holds, until the transaction ends, an account's uploads: its pace and its keys are read and
  * written by one at a time, whichever process they came through (racing rides of one account
  * would otherwise all pass the pace read before any is stored). Other accounts go on side by side.
  */
-const accountLock = (accountId: number): string => `uploads ${accountId}`;
 async function lockAccount(db: Queryable, accountId: number): Promise<void> {
   await db.query(`SELECT pg_advisory_xact_lock(hashtextextended($1, 0))`, [accountLock(accountId)]);
 }
