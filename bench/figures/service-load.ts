@@ -1,4 +1,5 @@
 import autocannon from 'autocannon';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { ratioRow, type Figure, type FigureResult } from './figure';
 import { postgresMissing, startPostgres, type ThrowawayPostgres } from '../../server/test-support/postgres';
@@ -36,10 +37,27 @@ type Auth = Record<string, string>;
 /** What autocannon keeps per connection between the two requests of a round. */
 type Round = { auth?: Auth; answer?: string };
 
-async function probe(load: Load): Promise<Response> {
-  const answer = await fetch(load.url, { method: load.method, headers: load.headers, body: load.body });
-  if (!answer.ok) throw new Error(`${load.method} ${load.url} answered ${answer.status}: ${await answer.text()}`);
-  return answer;
+/**
+ * One request on a connection of its own, answered 2xx, or thrown. Not `fetch`: its pool keeps
+ * connections between requests, and one kept across a long load may be closed by the server
+ * just as it is reused ("other side closed"), failing a figure that measured nothing yet.
+ */
+function probe(load: Load): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const sent = request(load.url, { method: load.method, headers: load.headers, agent: false }, (answer) => {
+      let text = '';
+      answer.setEncoding('utf8');
+      answer.on('data', (chunk: string) => (text += chunk));
+      answer.on('end', () => {
+        const status = answer.statusCode ?? 0;
+        if (status >= 200 && status < 300) resolve(text);
+        else reject(new Error(`${load.method} ${load.url} answered ${status}: ${text}`));
+      });
+      answer.on('error', reject);
+    });
+    sent.on('error', reject);
+    sent.end(load.body);
+  });
 }
 
 async function measure(options: autocannon.Options, requestsPerRound: number, connections = CONNECTIONS): Promise<Rate> {
@@ -79,11 +97,11 @@ const bearer = (token: string): Auth => ({ authorization: `Bearer ${token}` });
 /** What the upload rounds send a service: the demo account's token, and a ride of its event with two of its challenges. */
 async function uploadRound(baseUrl: string) {
   const auth = bearer(await accessToken(baseUrl));
-  const stations = (await (await fetch(`${baseUrl}/api/v1/availablepedal`)).json()) as { event_id: number }[];
+  const stations = JSON.parse(await probe({ method: 'GET', url: `${baseUrl}/api/v1/availablepedal` })) as { event_id: number }[];
   const eventId = stations[0]!.event_id;
-  const challenges = (await (
-    await fetch(`${baseUrl}/api/v1/challengesevent`, { method: 'POST', headers: { ...auth, ...JSON_TYPE }, body: JSON.stringify({ id: eventId, lang: 'en' }) })
-  ).json()) as { id: number }[];
+  const challenges = JSON.parse(
+    await probe({ method: 'POST', url: `${baseUrl}/api/v1/challengesevent`, headers: { ...auth, ...JSON_TYPE }, body: JSON.stringify({ id: eventId, lang: 'en' }) }),
+  ) as { id: number }[];
   return { auth, body: upload(eventId, challenges.slice(0, 2).map((c) => c.id)) };
 }
 
@@ -93,7 +111,7 @@ async function uploadRound(baseUrl: string) {
  * the next of `auths` in turn.
  */
 async function uploadRate(baseUrl: string, auths: Auth[], body: string, connections = CONNECTIONS): Promise<Rate> {
-  const csrf = await (await probe({ method: 'GET', url: `${baseUrl}/session/token`, headers: auths[0] })).text();
+  const csrf = await probe({ method: 'GET', url: `${baseUrl}/session/token`, headers: auths[0] });
   await probe({ method: 'POST', url: `${baseUrl}/api/v1/endsession`, headers: { ...auths[0], ...JSON_TYPE, 'x-csrf-token': csrf }, body });
   let next = 0;
   return measure(
@@ -225,8 +243,7 @@ async function engineRows(engine: string, service: Served, floor: Served, riders
  * clients of `PROCESS_CONNECTIONS` each, with riders of their own, both sent to the first
  * process, or one to each; the two take turns.
  */
-async function twoProcessesRow(one: Served, two: Served, riders: string[]): Promise<FigureResult> {
-  const { body } = await uploadRound(one.baseUrl);
+async function twoProcessesRow(one: Served, two: Served, riders: string[], body: string): Promise<FigureResult> {
   const half = riders.length / 2;
   const [ridersA, ridersB] = [riders.slice(0, half).map(bearer), riders.slice(half).map(bearer)];
   const load = async (b: Served) => {
@@ -300,6 +317,8 @@ async function postgresRows(server: ThrowawayPostgres, stops: (() => Promise<voi
   const riders = await addRiders(at, RIDERS, 'postgres');
   const pgFloor = await serve('Fastify floor on PostgreSQL', [TSX, 'bench/peers/fastify-floor.ts', '--port', '{port}', '--database-url', floorUrl]);
   stops.unshift(() => pgFloor.stop());
+  // Read once, before any load: a token request through `fetch` later could meet a connection closed meanwhile.
+  const uploaded = await uploadRound(first.baseUrl);
   let rows: FigureResult[];
   try {
     rows = await engineRows('postgres', first, pgFloor, riders, 'INSERT alone');
@@ -316,6 +335,6 @@ async function postgresRows(server: ThrowawayPostgres, stops: (() => Promise<voi
   await pgFloor.stop();
   // Riders of their own: the rows above left the first ones with a minute of rides each.
   const processRiders = await addRiders(at, RIDERS, 'processes');
-  rows.push(await twoProcessesRow(first, await onPostgres('second service on PostgreSQL'), processRiders));
+  rows.push(await twoProcessesRow(first, await onPostgres('second service on PostgreSQL'), processRiders, uploaded.body));
   return rows;
 }
