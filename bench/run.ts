@@ -3,7 +3,7 @@
  * side in one run on this machine. Prints one table and writes
  * bench/results/latest.json. `npm run bench -- reading heap` runs only those.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { cpus } from 'node:os';
 import { eventBoard } from './figures/event-board';
@@ -44,6 +44,34 @@ function printTable(rows: FigureResult[]): void {
   for (const r of rows.filter((row) => row.notes)) console.log(`  · ${r.figure}: ${r.notes}`);
 }
 
+interface Results {
+  at: string;
+  node: string;
+  cpus: number;
+  seconds: number;
+  figures: string[] | 'all';
+  rows: FigureResult[];
+  /** When each figure's rows were measured, where a run of some figures kept the others' rows. */
+  measuredAt?: Record<string, string>;
+}
+
+/**
+ * The results file after this run. A run of some figures replaces only their rows, and keeps
+ * the others' from the last run, each with when it was measured.
+ */
+function results(chosen: Figure[], rows: FigureResult[], seconds: number, all: boolean): Results {
+  const at = new Date().toISOString();
+  const fresh: Results = { at, node: process.version, cpus: cpus().length, seconds, figures: all ? 'all' : chosen.map((f) => f.name), rows };
+  if (all || !existsSync(RESULTS)) return fresh;
+  const last = JSON.parse(readFileSync(RESULTS, 'utf8')) as Results;
+  const ran = new Set(chosen.map((f) => f.name));
+  const measuredAt: Record<string, string> = {};
+  for (const figure of FIGURES) measuredAt[figure.name] = ran.has(figure.name) ? at : (last.measuredAt?.[figure.name] ?? last.at);
+  // In the order of the figures, so the file reads like a whole run.
+  const kept = FIGURES.flatMap((figure) => (ran.has(figure.name) ? rows.filter((r) => r.group === figure.name) : last.rows.filter((r) => r.group === figure.name)));
+  return { ...last, at, node: process.version, cpus: cpus().length, figures: chosen.map((f) => f.name), rows: kept, measuredAt };
+}
+
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
   const chosen = only.length === 0 ? FIGURES : FIGURES.filter((f) => only.includes(f.name));
@@ -56,10 +84,10 @@ async function main(): Promise<void> {
       const t0 = Date.now();
       process.stdout.write(`${figure.name}… `);
       try {
-        rows.push(...(await figure.run(ctx)));
+        rows.push(...(await figure.run(ctx)).map((row) => ({ ...row, group: figure.name })));
       } catch (error) {
         // A figure that cannot be measured is a missed target, not a crash of the whole run.
-        rows.push({ figure: figure.name, value: NaN, unit: '', target: 'measured', met: false, notes: String(error instanceof Error ? error.stack : error) });
+        rows.push({ figure: figure.name, value: NaN, unit: '', target: 'measured', met: false, notes: String(error instanceof Error ? error.stack : error), group: figure.name });
       }
       console.log(`${((Date.now() - t0) / 1000).toFixed(0)} s`);
     }
@@ -72,10 +100,7 @@ async function main(): Promise<void> {
   const allMet = rows.every((r) => r.met);
   console.log(`\n${rows.filter((r) => r.met).length} of ${rows.length} targets met in ${seconds.toFixed(0)} s`);
   mkdirSync(dirname(RESULTS), { recursive: true });
-  writeFileSync(
-    RESULTS,
-    JSON.stringify({ at: new Date().toISOString(), node: process.version, cpus: cpus().length, seconds, figures: only.length ? chosen.map((f) => f.name) : 'all', rows }, null, 2) + '\n',
-  );
+  writeFileSync(RESULTS, JSON.stringify(results(chosen, rows, seconds, only.length === 0), null, 2) + '\n');
   if (!allMet) process.exitCode = 1;
 }
 

@@ -17,6 +17,8 @@ export interface FigureResult {
   met: boolean;
   /** What a reader needs besides the figures (samples, counts). */
   notes?: string;
+  /** The figure module that measured the row (set by the runner). */
+  group?: string;
 }
 
 export interface Figure {

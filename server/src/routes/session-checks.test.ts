@@ -104,6 +104,27 @@ describe('what one account may send', () => {
     expect((await send(paced, token, upload({ duration: 1001 }))).statusCode).toBe(200);
   });
 
+  // The day is read by the hour: these edges fall inside an hour, where a ride just out and a ride still in share it.
+  const HOUR = 3_600_000;
+  it.each([
+    ['the long ride still in, 1 ms before its 24 hours end', -1, 1001, 429],
+    ['the long ride out, 1 ms after, the later ride of its hour still in', 1, 1001, 200],
+    ['the later ride of that hour still in and over with it', 1, 81_001, 429],
+    ['the later ride of that hour still in, exactly the margin reached', 1, 81_000, 200],
+    ['both out, 1 ms after the later one’s 24 hours', 20 * 60_000 + 1, 86_400, 200],
+  ])('reads the 24 hours to the millisecond at their edge: %s', async (_name, afterDayMs, duration, status) => {
+    const token = await newRider(paced);
+    // A long ride at half past an hour and another 20 minutes later, the next hour crossed by neither.
+    paced.clock.now = Math.ceil(paced.clock.now / HOUR) * HOUR + 30 * 60_000;
+    const rodeAt = paced.clock.now;
+    expect((await send(paced, token, upload({ duration: 80_000, watt_hour: 10 }))).statusCode).toBe(200);
+    paced.clock.now += 20 * 60_000;
+    expect((await send(paced, token, upload({ duration: 6000, watt_hour: 1 }))).statusCode).toBe(200);
+    paced.clock.now = rodeAt + 24 * HOUR + afterDayMs;
+    const sent = await send(paced, token, upload({ duration, watt_hour: 10 }));
+    expect(sent.statusCode, sent.body).toBe(status);
+  });
+
   it('counts a ride grown after a lost answer as the same ride: no new ride of the minute, only its added time', async () => {
     const token = await newRider(paced);
     // Three rides this minute, the last one's answer lost; it grows and is sent again under its key.

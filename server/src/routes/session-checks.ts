@@ -85,9 +85,9 @@ export function accountPaceFault(
   newRide = true,
 ): PaceFault | null {
   const { uploadsPerMinute, rideTimeMarginSeconds } = settings;
-  const { lastMinute } = pace;
-  if (newRide && lastMinute.length >= uploadsPerMinute) {
-    const frees = Date.parse(lastMinute[lastMinute.length - uploadsPerMinute]!.receivedAt) + MINUTE_MS;
+  const { minuteFilledBy } = pace;
+  if (newRide && minuteFilledBy !== null) {
+    const frees = Date.parse(minuteFilledBy.receivedAt) + MINUTE_MS;
     return { message: `More than ${uploadsPerMinute} rides a minute.`, retryAfterSeconds: waitUntil(frees, now) };
   }
   const most = 86_400 + rideTimeMarginSeconds;

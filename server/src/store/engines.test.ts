@@ -183,15 +183,15 @@ for (const engine of storeEngines()) {
         expect(challengeTargets.get(12)).toEqual({ quantity: expect.any(Number), type: expect.any(String) });
         expect(stations.map((st) => st.pedal_name).sort()).toEqual(['OXA-A', 'OXA-B']);
         const seeded = { receivedAt: '2029-01-01T10:00:00.000Z', duration: 60 };
-        expect(pace).toEqual({ lastMinute: [seeded], seconds: 60, rides: [seeded] });
+        expect(pace).toEqual({ minuteFilledBy: null, seconds: 60, rides: [seeded] });
         expect(kept).toBeUndefined();
         // Under the same key, the decision stores the ride grown: the kept session changes, no other is made.
         const again = await attempt('grows', { ...easyPace('2000-01-01T00:00:00.000Z'), perMinute: 1 }, { challengeIds: [13, 12], wattHour: 3, duration: 90 });
         const sessionId = (first as { sessionId: number }).sessionId;
         expect(again).toEqual({ sessionId, stored: true, eventId: 855 });
         expect(seen[1]!.kept).toEqual({ session: expect.objectContaining({ id: sessionId, watt_hour: 2, duration: 60 }), challengeIds: [13] });
-        // Within what is allowed: the newest ride of the minute and the day's seconds, not every ride.
-        expect(seen[1]!.pace).toEqual({ lastMinute: [seeded], seconds: 120, rides: null });
+        // Within what is allowed: the ride that fills the minute (one a minute here) and the day's seconds, not every ride.
+        expect(seen[1]!.pace).toEqual({ minuteFilledBy: seeded, seconds: 120, rides: null });
         expect(await store.sessions.get(sessionId)).toMatchObject({ watt_hour: 3, duration: 90 });
         expect((await store.sessions.challenges(sessionId, 'en')).map((c) => c.id)).toEqual([13, 12]);
         expect(await store.sessions.count(ids.rider)).toBe(2);

@@ -9,6 +9,7 @@ import { inTransaction, openPool } from './postgres/pool';
  * The file's own signals (`revocations`, `shared_signals`, `board_versions`) stay
  * behind: on PostgreSQL every process hears the news by NOTIFY. So does `leases`:
  * a lease belongs to a running process, and none of the file's runs on the server.
+ * `ride_time_hours` is made again there by its triggers, as each session comes in.
  */
 export const MOVED_TABLES = [
   'service_settings',

@@ -178,8 +178,11 @@ export interface PaceAsked {
 }
 
 export interface PaceFound {
-  /** The newest `perMinute` rides received since `minuteSince`, oldest first. */
-  lastMinute: ReceivedRide[];
+  /**
+   * The `perMinute`-th newest ride received since `minuteSince`, when there are that many:
+   * the account has sent its rides of the minute until that one is a minute old.
+   */
+  minuteFilledBy: ReceivedRide | null;
   /** Seconds of the rides received since `since`. */
   seconds: number;
   /** Every ride since `since`, oldest first: read only when `seconds + rideSeconds` is over `secondsAllowed`. */

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { addRideTimeHours } from './ride-time-hours';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS service_settings (
@@ -190,6 +191,7 @@ export function openDatabase(file: string): Database.Database {
   db.exec(SCHEMA);
   addGrantColumn(db);
   addConsoleColumns(db);
+  addRideTimeHours(db);
   return db;
 }
 

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { ChallengeRow, Lang, NewSession, PaceAsked, PaceFound, RankingRow, ReceivedRide, SessionListRow, SessionRow, Totals } from './rows';
 import type { KeptAnswers } from './kept-answers';
+import { rideTimeWindow, SQLITE_RIDE_SECONDS } from './ride-time-hours';
 import { nowIso } from './schema';
 import { limitedStatement, type Statements } from './statements';
 
@@ -54,8 +55,9 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
   );
   const count = sql(`SELECT COUNT(*) AS n FROM sessions WHERE account_id = ? AND removed_at IS NULL`);
   const receivedSince = sql(`SELECT created_at, duration FROM sessions WHERE account_id = ? AND created_at > ? ORDER BY created_at`, 'arrays');
-  const newestSince = sql(`SELECT created_at, duration FROM sessions WHERE account_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT ?`, 'arrays');
-  const secondsSince = sql(`SELECT COALESCE(SUM(duration), 0) FROM sessions WHERE account_id = ? AND created_at > ?`, 'arrays');
+  // One row, however many the minute holds: the limit only needs the one that fills it.
+  const fillingMinute = sql(`SELECT created_at, duration FROM sessions WHERE account_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?`, 'arrays');
+  const secondsSince = sql(SQLITE_RIDE_SECONDS, 'arrays');
   const totalsOf = sql(`SELECT ${TOTALS} FROM sessions WHERE account_id = ? AND removed_at IS NULL`);
   const wonBy = sql(`SELECT COUNT(*) AS n FROM session_challenges sc JOIN sessions s ON s.id = sc.session_id WHERE s.account_id = ? AND s.removed_at IS NULL`);
   const siteTotals = sql(`SELECT ${TOTALS} FROM sessions WHERE removed_at IS NULL`);
@@ -105,12 +107,12 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
   const receivedRides = (accountId: number, sinceIso: string): ReceivedRide[] =>
     (receivedSince.all(accountId, sinceIso) as [string, number][]).map(([receivedAt, duration]) => ({ receivedAt, duration }));
 
-  const rides = (rows: [string, number][]): ReceivedRide[] => rows.map(([receivedAt, duration]) => ({ receivedAt, duration }));
   /** The account's pace, in two bounded reads; the whole day's rides only when it is over. */
   const paceOf = (accountId: number, asked: PaceAsked): PaceFound => {
-    const [seconds] = secondsSince.get(accountId, asked.since) as [number];
+    const [seconds] = secondsSince.get({ account: accountId, since: asked.since, ...rideTimeWindow(asked.since) }) as [number];
+    const filling = fillingMinute.get(accountId, asked.minuteSince, asked.perMinute - 1) as [string, number] | undefined;
     return {
-      lastMinute: rides((newestSince.all(accountId, asked.minuteSince, asked.perMinute) as [string, number][]).reverse()),
+      minuteFilledBy: filling === undefined ? null : { receivedAt: filling[0], duration: filling[1] },
       seconds,
       rides: seconds + asked.rideSeconds > asked.secondsAllowed ? receivedRides(accountId, asked.since) : null,
     };

@@ -57,6 +57,35 @@ describe.skipIf(missing !== null)(`PostgreSQL${missing === null ? '' : ` (skippe
       }
     });
 
+    it('give a database with sessions its riding time by the hour, and keep it as sessions are written, grown and removed', async () => {
+      const url = await server.freshDatabase();
+      const pool = new pg.Pool({ connectionString: url, max: 1 });
+      const hours = async () =>
+        (await pool.query<{ hour: string; seconds: number }>(`SELECT hour, seconds FROM ride_time_hours WHERE account_id = 1 ORDER BY hour`)).rows;
+      const ride = (at: string, seconds: number) =>
+        pool.query(
+          `INSERT INTO sessions (account_id, event_id, team, pedal_name, title, calorie, km, percentage, watt_hour, duration, infos, created_at)
+           VALUES (1, NULL, NULL, NULL, 'ride', 0, 0, 0, 0, $2, '{}', $1) RETURNING id`,
+          [at, seconds],
+        );
+      try {
+        // A database of the service from before the buckets, with rides in it.
+        await migrate(pool, migrations().filter((m) => m.version < 4));
+        await pool.query(`INSERT INTO accounts (id, email, password_hash, firstname, lastname, created_at) VALUES (1, 'r@test.local', 'x', 'R', 'R', '2026-06-01')`);
+        await ride('2026-06-01T10:15:00.000Z', 40);
+        await ride('2026-06-01T10:45:00.000Z', 2);
+        await ride('2026-06-01T11:00:00.000Z', 5);
+        await migrate(pool);
+        expect(await hours()).toEqual([{ hour: '2026-06-01T10', seconds: 42 }, { hour: '2026-06-01T11', seconds: 5 }]);
+        const grown = (await ride('2026-06-01T11:30:00.000Z', 100)).rows[0] as { id: number };
+        await pool.query(`UPDATE sessions SET duration = 160 WHERE id = $1`, [grown.id]);
+        await pool.query(`DELETE FROM sessions WHERE duration = 40`);
+        expect(await hours()).toEqual([{ hour: '2026-06-01T10', seconds: 2 }, { hour: '2026-06-01T11', seconds: 165 }]);
+      } finally {
+        await pool.end();
+      }
+    });
+
     it('leave nothing of a migration that fails, and name it', async () => {
       const url = await server.freshDatabase();
       const dir = mkdtempSync(join(tmpdir(), 'oxa-migrations-'));
@@ -82,7 +111,7 @@ describe.skipIf(missing !== null)(`PostgreSQL${missing === null ? '' : ` (skippe
         const tables = await pool.query<{ name: string }>(`SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'`);
         expect(tables.rows.map((r) => r.name).sort()).toEqual([
           'accounts', 'articles', 'challenges', 'console_changes', 'console_sessions', 'contact_messages', 'contents', 'csrf_tokens', 'events', 'leases', 'limit_counters', 'outbox',
-          'schema_migrations', 'service_settings', 'session_challenges', 'session_keys', 'sessions', 'stations', 'temporary_passwords', 'tokens',
+          'ride_time_hours', 'schema_migrations', 'service_settings', 'session_challenges', 'session_keys', 'sessions', 'stations', 'temporary_passwords', 'tokens',
         ]);
       } finally {
         await pool.end();

@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import type { SessionStore, UploadAttempt, UploadFound, UploadOutcome } from '../interface';
-import type { ChallengeRow, ChallengeTarget, EventRow, NewSession, PaceAsked, PaceFound, RankingRow, ReceivedRide, SessionListRow, SessionRow, StationRow, Totals } from '../rows';
+import type { ChallengeRow, EventRow, NewSession, PaceAsked, RankingRow, ReceivedRide, SessionListRow, SessionRow, StationRow, Totals } from '../rows';
+import { rideTimeWindow } from '../ride-time-hours';
 import { nowIso } from '../schema';
 import { uploadStep } from '../upload-step';
 import { CHANNELS } from './listener';
@@ -16,13 +17,16 @@ async function sessionOfKey(db: Queryable, accountId: number, key: string): Prom
     ?.session_id;
 }
 
+/** The advisory lock of an account's uploads, by name. */
+const accountLock = (accountId: number): string => `uploads ${accountId}`;
+
 /**
  * Holds, until the transaction ends, an account's uploads: its pace and its keys are read and
  * written by one at a time, whichever process they came through (racing rides of one account
  * would otherwise all pass the pace read before any is stored). Other accounts go on side by side.
  */
 async function lockAccount(db: Queryable, accountId: number): Promise<void> {
-  await db.query(`SELECT pg_advisory_xact_lock(hashtextextended($1, 0))`, [`uploads ${accountId}`]);
+  await db.query(`SELECT pg_advisory_xact_lock(hashtextextended($1, 0))`, [accountLock(accountId)]);
 }
 
 async function linkChallenges(db: Queryable, sessionId: number, challengeIds: number[]): Promise<void> {
@@ -34,41 +38,56 @@ async function linkChallenges(db: Queryable, sessionId: number, challengeIds: nu
   );
 }
 
-/** What the checks of an upload read, inside its transaction (its account locked already). */
-/** The account's pace, in two bounded reads; the whole day's rides only when it is over. */
-async function paceOf(db: Queryable, accountId: number, asked: PaceAsked): Promise<PaceFound> {
-  const ride = `created_at AS "receivedAt", duration`;
-  const { seconds } = (await first<{ seconds: number }>(db, `SELECT COALESCE(SUM(duration), 0) AS seconds FROM sessions WHERE account_id = $1 AND created_at > $2`, [
-    accountId, asked.since,
-  ]))!;
-  const newest = await rows<ReceivedRide>(db, `SELECT ${ride} FROM sessions WHERE account_id = $1 AND created_at > $2 ORDER BY created_at DESC LIMIT $3`, [
-    accountId, asked.minuteSince, asked.perMinute,
-  ]);
-  const all =
-    seconds + asked.rideSeconds > asked.secondsAllowed
-      ? await rows<ReceivedRide>(db, `SELECT ${ride} FROM sessions WHERE account_id = $1 AND created_at > $2 ORDER BY created_at`, [accountId, asked.since])
-      : null;
-  return { lastMinute: newest.reverse(), seconds, rides: all };
+const RIDE = `created_at AS "receivedAt", duration`;
+
+/** The columns that an upload's checks read in one statement, each from its own subquery. */
+interface FoundColumns {
+  kept_id: number | null;
+  event: EventRow | null;
+  targets: [id: number, quantity: number, type: string][];
+  stations: StationRow[];
+  seconds: number;
+  filling: ReceivedRide | null;
 }
 
-async function uploadFound(db: Queryable, accountId: number, key: string | null, eventId: number | null, pace: PaceAsked): Promise<UploadFound> {
-  const keptId = key === null ? undefined : await sessionOfKey(db, accountId, key);
-  const keptSession = keptId === undefined ? undefined : await first<SessionRow>(db, `SELECT ${SESSION_COLUMNS} FROM sessions WHERE id = $1`, [keptId]);
+/**
+ * What the checks of an upload read, inside its transaction (its account locked already):
+ * one statement for what every upload needs, so that an upload costs few round trips to the
+ * server; the kept session and the whole day's rides only when they are there to read.
+ * The day's seconds are its whole hours' buckets and the rest of its first hour ride by ride;
+ * of the minute, only the ride that fills it.
+ */
+async function uploadFound(db: Queryable, accountId: number, key: string | null, eventId: number | null, asked: PaceAsked): Promise<UploadFound> {
+  const { firstHourEnds, fromHour } = rideTimeWindow(asked.since);
+  const found = (await first<FoundColumns>(
+    db,
+    `SELECT
+       (SELECT session_id FROM session_keys WHERE account_id = $1 AND idempotency_key = $2) AS kept_id,
+       (SELECT row_to_json(e) FROM events e WHERE e.id = $3) AS event,
+       (SELECT COALESCE(json_agg(json_build_array(id, quantity, type)), '[]') FROM challenges WHERE event_id = $3) AS targets,
+       (SELECT COALESCE(json_agg(json_build_object('pedal_name', pedal_name, 'event_id', event_id, 'team', team)), '[]') FROM stations WHERE event_id = $3) AS stations,
+       (SELECT COALESCE(SUM(seconds), 0) FROM ride_time_hours WHERE account_id = $1 AND hour >= $5)
+         + (SELECT COALESCE(SUM(duration), 0) FROM sessions WHERE account_id = $1 AND created_at > $4 AND created_at < $6) AS seconds,
+       (SELECT json_build_object('receivedAt', created_at, 'duration', duration) FROM sessions
+          WHERE account_id = $1 AND created_at > $7 ORDER BY created_at DESC LIMIT 1 OFFSET $8) AS filling`,
+    [accountId, key, eventId, asked.since, fromHour, firstHourEnds, asked.minuteSince, asked.perMinute - 1],
+  ))!;
+  const keptSession = found.kept_id === null ? undefined : await first<SessionRow>(db, `SELECT ${SESSION_COLUMNS} FROM sessions WHERE id = $1`, [found.kept_id]);
   const keptChallenges =
     keptSession === undefined
       ? []
       : (await rows<{ challenge_id: number }>(db, `SELECT challenge_id FROM session_challenges WHERE session_id = $1 ORDER BY position`, [keptSession.id])).map(
           (r) => r.challenge_id,
         );
-  const event = eventId === null ? undefined : await first<EventRow>(db, `SELECT * FROM events WHERE id = $1`, [eventId]);
-  const targets = event === undefined ? [] : await rows<ChallengeTarget & { id: number }>(db, `SELECT id, quantity, type FROM challenges WHERE event_id = $1`, [event.id]);
-  const stations = event === undefined ? [] : await rows<StationRow>(db, `SELECT pedal_name, event_id, team FROM stations WHERE event_id = $1`, [event.id]);
-  const paced = await paceOf(db, accountId, pace);
+  const rides =
+    found.seconds + asked.rideSeconds > asked.secondsAllowed
+      ? await rows<ReceivedRide>(db, `SELECT ${RIDE} FROM sessions WHERE account_id = $1 AND created_at > $2 ORDER BY created_at`, [accountId, asked.since])
+      : null;
   return {
-    event,
-    challengeTargets: new Map(targets.map((t) => [t.id, { quantity: t.quantity, type: t.type }])),
-    stations,
-    pace: paced,
+    event: found.event ?? undefined,
+    challengeTargets: new Map(found.targets.map(([id, quantity, type]) => [id, { quantity, type }])),
+    stations: found.stations,
+    pace: { minuteFilledBy: found.filling, seconds: found.seconds, rides },
     kept: keptSession === undefined ? undefined : { session: keptSession, challengeIds: keptChallenges },
   };
 }
@@ -84,42 +103,51 @@ async function growSession(db: Queryable, sessionId: number, s: NewSession): Pro
 
 async function upload<R>(pool: pg.Pool, a: UploadAttempt<R>): Promise<UploadOutcome<R>> {
   return inTransaction(pool, async (db): Promise<UploadOutcome<R>> => {
-    // The row lock decides between racing uploads of one token: the second deletes nothing.
-    const spent = await db.query(`DELETE FROM csrf_tokens WHERE digest = $1 AND token_id = $2`, [a.csrfDigest, a.tokenId]);
+    // The row lock decides between racing uploads of one token: the second deletes nothing and
+    // takes no lock. The account is locked in the same statement, before anything of it is read.
+    const spent = await db.query(
+      `WITH spent AS (DELETE FROM csrf_tokens WHERE digest = $1 AND token_id = $2 RETURNING 1)
+       SELECT pg_advisory_xact_lock(hashtextextended($3, 0)) FROM spent`,
+      [a.csrfDigest, a.tokenId, accountLock(a.accountId)],
+    );
     if (spent.rowCount === 0) return { refused: 'csrf' };
-    await lockAccount(db, a.accountId);
     const found = await uploadFound(db, a.accountId, a.idempotencyKey, a.eventId, a.pace);
     const step = uploadStep(a, found);
     if ('answer' in step) return step.answer;
     const { write: session, keptId } = step;
-    let sessionId: number;
-    if (keptId === undefined) sessionId = await writeSession(db, session);
-    else {
-      await growSession(db, keptId, session);
-      sessionId = keptId;
-    }
     // Sent with the commit: every process's boards hear of it once it is stored.
-    if (session.eventId !== null) await db.query(`SELECT pg_notify($1, $2)`, [CHANNELS.board, String(session.eventId)]);
-    return { sessionId, stored: true, eventId: session.eventId };
+    const news = session.eventId === null ? null : String(session.eventId);
+    if (keptId === undefined) return { sessionId: await writeSession(db, session, news), stored: true, eventId: session.eventId };
+    await growSession(db, keptId, session);
+    if (news !== null) await db.query(`SELECT pg_notify($1, $2)`, [CHANNELS.board, news]);
+    return { sessionId: keptId, stored: true, eventId: session.eventId };
   });
 }
 
-/** Writes a session, its challenges in order and its key, inside the caller's transaction (the key locked already). */
-async function writeSession(db: Queryable, s: NewSession): Promise<number> {
+/**
+ * Writes a session, its challenges in order and its key in one statement, inside the caller's
+ * transaction (the key locked already); `news`, an event's id, is told to the boards with the commit.
+ */
+async function writeSession(db: Queryable, s: NewSession, news: string | null = null): Promise<number> {
   const row = await first<{ id: number }>(
     db,
-    `INSERT INTO sessions (account_id, event_id, team, pedal_name, title, calorie, km, percentage, watt_hour, duration, infos, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) RETURNING id`,
-    [s.accountId, s.eventId, s.team, s.pedalName, s.title, s.calorie, s.km, s.percentage, s.wattHour, s.duration, s.infos, s.createdAt ?? nowIso()],
+    `WITH stored AS (
+       INSERT INTO sessions (account_id, event_id, team, pedal_name, title, calorie, km, percentage, watt_hour, duration, infos, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) RETURNING id
+     ), linked AS (
+       INSERT INTO session_challenges (session_id, challenge_id, position)
+       SELECT stored.id, c.id, c.position - 1 FROM stored, unnest($13::bigint[]) WITH ORDINALITY AS c(id, position)
+     ), keyed AS (
+       INSERT INTO session_keys (account_id, idempotency_key, session_id, created_at)
+       SELECT $1, $14::text, stored.id, $15 FROM stored WHERE $14::text IS NOT NULL
+     )
+     SELECT id, CASE WHEN $16::text IS NULL THEN NULL ELSE pg_notify($17, $16::text) END AS told FROM stored`,
+    [
+      s.accountId, s.eventId, s.team, s.pedalName, s.title, s.calorie, s.km, s.percentage, s.wattHour, s.duration, s.infos, s.createdAt ?? nowIso(),
+      s.challengeIds, s.idempotencyKey, nowIso(), news, CHANNELS.board,
+    ],
   );
-  const sessionId = row!.id;
-  await linkChallenges(db, sessionId, s.challengeIds);
-  if (s.idempotencyKey !== null) {
-    await db.query(`INSERT INTO session_keys (account_id, idempotency_key, session_id, created_at) VALUES ($1, $2, $3, $4)`, [
-      s.accountId, s.idempotencyKey, sessionId, nowIso(),
-    ]);
-  }
-  return sessionId;
+  return row!.id;
 }
 
 /** Stores a session in the caller's transaction; a key already used by the account answers that session. */
