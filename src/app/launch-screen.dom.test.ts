@@ -4,10 +4,20 @@ import { LOGO_WAIT_MS, removeLaunchScreen } from './launch-screen';
 
 /** The page's own launch screen, with its logo loaded already or still on its way. */
 function launchScreen(logoComplete: boolean): { launch: HTMLElement; logo: HTMLImageElement } {
-  document.body.innerHTML = '<div id="app"></div><div class="launch"><img src="/img/launch-logo.svg" alt="Oxa" /></div>';
-  const logo = document.querySelector('img')!;
+  const launch = document.createElement('div');
+  launch.className = 'launch';
+  const logo = document.createElement('img');
+  logo.src = '/img/launch-logo.svg';
   Object.defineProperty(logo, 'complete', { configurable: true, get: () => logoComplete });
-  return { launch: document.querySelector<HTMLElement>('.launch')!, logo };
+  launch.append(logo);
+  document.body.replaceChildren(appRoot(), launch);
+  return { launch, logo };
+}
+
+function appRoot(): HTMLElement {
+  const app = document.createElement('div');
+  app.id = 'app';
+  return app;
 }
 
 describe('the launch screen', () => {
@@ -16,7 +26,7 @@ describe('the launch screen', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
-    document.body.innerHTML = '';
+    document.body.replaceChildren();
   });
 
   const frameDrawn = async (): Promise<void> => {
@@ -61,7 +71,7 @@ describe('the launch screen', () => {
   });
 
   it('is nothing to take away when the page has none', async () => {
-    document.body.innerHTML = '<div id="app"></div>';
+    document.body.replaceChildren(appRoot());
     await expect(removeLaunchScreen()).resolves.toBeUndefined();
   });
 });
