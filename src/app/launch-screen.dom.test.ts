@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { LOGO_WAIT_MS, removeLaunchScreen } from './launch-screen';
+import { LAUNCH_WAIT_MS, removeLaunchScreen } from './launch-screen';
 
 /** The page's own launch screen, with its logo loaded already or still on its way. */
 function launchScreen(logoComplete: boolean): { launch: HTMLElement; logo: HTMLImageElement } {
@@ -63,11 +63,58 @@ describe('the launch screen', () => {
     const { launch } = launchScreen(false);
     void removeLaunchScreen();
     // Many frames are drawn meanwhile: the wait, not a frame, holds it.
-    await vi.advanceTimersByTimeAsync(LOGO_WAIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(LAUNCH_WAIT_MS - 1);
     expect(launch.isConnected).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    await frameDrawn();
+    await flushPromises();
     expect(launch.isConnected).toBe(false);
+  });
+
+  describe('where the browser reports its largest paints', () => {
+    /** The browser's observer of paints; `report()` is the browser reporting one. */
+    const paints = { observing: 0, report: () => undefined as void };
+    beforeEach(() => {
+      paints.observing = 0;
+      class FakeObserver {
+        static readonly supportedEntryTypes = ['paint', 'largest-contentful-paint'];
+        private on = false;
+        constructor(private readonly callback: () => void) {}
+        observe(): void {
+          this.on = true;
+          paints.observing += 1;
+          paints.report = () => {
+            if (this.on) this.callback();
+          };
+        }
+        disconnect(): void {
+          if (this.on) paints.observing -= 1;
+          this.on = false;
+        }
+      }
+      vi.stubGlobal('PerformanceObserver', FakeObserver);
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('stays, its logo drawn and frames gone by, until the logo’s paint is on record', async () => {
+      const { launch } = launchScreen(true);
+      void removeLaunchScreen();
+      await frameDrawn();
+      await frameDrawn();
+      expect(launch.isConnected).toBe(true);
+      paints.report();
+      await flushPromises();
+      expect(launch.isConnected).toBe(false);
+      expect(paints.observing).toBe(0);
+    });
+
+    it('goes after its wait when no paint is ever reported', async () => {
+      const { launch } = launchScreen(true);
+      void removeLaunchScreen();
+      await vi.advanceTimersByTimeAsync(LAUNCH_WAIT_MS);
+      await flushPromises();
+      expect(launch.isConnected).toBe(false);
+      expect(paints.observing).toBe(0);
+    });
   });
 
   it('is nothing to take away when the page has none', async () => {
