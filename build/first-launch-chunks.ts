@@ -1,6 +1,6 @@
 /**
  * Chunk grouping for the build: what a first launch always loads after the entry
- * (home with its blocks, the demo build's simulated hardware, the loader with its
+ * (home with its blocks, the demo build's simulated hardware and sign-in, the loader with its
  * overlay) comes in a few files instead of some twenty small ones, each of which
  * costs a request and its headers. Only modules that the entry does not already
  * load statically are grouped, so the entry keeps Vue, the router and Ionic's runtime.
@@ -45,9 +45,13 @@ export const FIRST_LAUNCH_GROUPS: readonly FirstLaunchGroup[] = [
     ],
   },
   {
-    // The demo build's simulated hardware, under the simulated station's own file name.
-    name: 'simulated-central',
-    roots: [path('src', 'platform', 'ble', 'simulated-central\\.ts'), path('src', 'platform', 'simulated-battery\\.ts')],
+    // The demo build's simulated station and battery and its test sign-in, in one file.
+    name: 'simulators',
+    roots: [
+      path('src', 'platform', 'ble', 'simulated-central\\.ts'),
+      path('src', 'platform', 'simulated-battery\\.ts'),
+      path('src', 'platform', 'google', 'test-google\\.ts'),
+    ],
   },
   {
     // The loader's own file name: the first launch is checked to load it.

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -50,9 +50,13 @@ describe('npm start', () => {
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
     expect(await page.text()).toMatch(/<script[^>]+type="module"/);
     // The app it serves is the demo build, with the simulated station and test sign-in.
-    const chunks = readdirSync(join(root, 'dist', 'assets'));
-    expect(chunks.some((name) => name.startsWith('simulated-central'))).toBe(true);
-    expect(chunks.some((name) => name.startsWith('test-google'))).toBe(true);
+    // Both come in one file.
+    const assets = join(root, 'dist', 'assets');
+    const demo = readdirSync(assets).filter((name) => /^simulators-.*\.js$/.test(name));
+    expect(demo).toHaveLength(1);
+    const demoCode = readFileSync(join(assets, demo[0]!), 'utf8');
+    expect(demoCode).toContain('OXA-LYON-01');
+    expect(demoCode).toContain('camille.martin.google@oxa.local');
     // The pictures are served from the data folder, where the console's uploads go too.
     expect((await fetch(`${first.base}/media/logo.svg`)).status).toBe(200);
     expect(existsSync(join(dataDir, 'media', 'logo.svg'))).toBe(true);

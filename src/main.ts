@@ -13,6 +13,7 @@ import { composeApp } from './app/compose';
 import { readConfig } from './app/config';
 import { APP_CONTEXT } from './context/app-context';
 import { installGuardPipeline } from './app/guards';
+import { removeLaunchScreen } from './app/launch-screen';
 import { routes } from './app/routes';
 
 async function main(): Promise<void> {
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
     .provide(APP_CONTEXT, context);
   await router.isReady();
   app.mount('#app');
+  await removeLaunchScreen();
 }
 
 main().catch((error: unknown) => {

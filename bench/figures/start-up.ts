@@ -7,6 +7,8 @@ const RUNS = 3;
 
 interface Sample {
   score: number;
+  /** Lighthouse's reason when it measured no largest contentful paint (it then scores the page 0). */
+  lcpError?: string;
   /** The element of the largest paint, as Lighthouse names it. */
   lcpElement: string;
   lcpMs: number;
@@ -25,8 +27,10 @@ async function audit(url: string): Promise<Sample> {
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const requests = (lhr.audits['network-requests']?.details as { items?: { resourceType?: string; transferSize?: number }[] } | undefined)?.items ?? [];
+    const lcpError = lhr.audits['largest-contentful-paint']?.errorMessage;
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      ...(lcpError ? { lcpError } : {}),
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
       lcpElement: JSON.stringify(lhr.audits['largest-contentful-paint-element']?.details ?? {}).match(/"snippet":"((?:[^"\\]|\\.)*)"/)?.[1] ?? '?',
       // What went over the wire for scripts: compressed sizes, headers included.
@@ -52,7 +56,7 @@ export const startUp: Figure = {
       floorSamples.push(await audit(`${ionic.baseUrl}/`));
     }
     const notes = (label: string, samples: Sample[]) =>
-      `${label}: scores ${samples.map((s) => s.score).join(', ')}; LCP ${(medianOf(samples, 'lcpMs') / 1000).toFixed(2)} s (${samples[0]?.lcpElement ?? '?'})`;
+      `${label}: scores ${samples.map((s) => (s.lcpError ? `${s.score} (no LCP measured: ${s.lcpError})` : s.score)).join(', ')}; LCP ${(medianOf(samples, 'lcpMs') / 1000).toFixed(2)} s (${samples[0]?.lcpElement ?? '?'})`;
     return [
       ratioRow({
         figure: `Lighthouse mobile score of the first page, median of ${RUNS}`,
@@ -69,9 +73,9 @@ export const startUp: Figure = {
         value: medianOf(appSamples, 'scriptBytes') / 1024,
         floor: medianOf(floorSamples, 'scriptBytes') / 1024,
         unit: 'KiB',
-        limit: 1.1,
+        limit: 1.05,
         better: 'lower',
-        target: '≤ 1.1 × minimal Ionic page',
+        target: '≤ 1.05 × minimal Ionic page',
       }),
     ];
   },

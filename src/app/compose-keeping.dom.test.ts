@@ -79,10 +79,11 @@ describe('the sender behind the app context', () => {
       const { keeping, sender, uploads, settle } = await launch({ access_token: 'tok-1' });
       sender.start();
       keeping.outbox.keep(waiting('k-4'));
-      await settle();
-      expect(warn).toHaveBeenCalledWith('the sender could not be loaded', expect.any(Error));
+      // The module's load goes through the test runner's own import: wait for what it leads to, not for a count of turns.
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('the sender could not be loaded', expect.any(Error)));
       offline = false;
       window.dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(uploads()).toBe(1));
       await settle();
       expect(uploads()).toBe(1);
     } finally {

@@ -2,6 +2,7 @@ import type { ServiceApi } from '../api/service-api';
 import { createLocks } from '../platform/locks';
 import { createOnlineEvents, createPageHidden, followOtherTabs } from '../platform/page-events';
 import { newSessionKey } from '../platform/session-keys';
+import { BROWSER_PREFIX } from '../platform/storage';
 import { systemClock, systemTimers } from '../platform/timers';
 import { Outbox } from '../session/outbox';
 import type { OutboxSender } from '../session/outbox-sender';
@@ -10,14 +11,11 @@ import type { SessionKeeping } from '../session/ports';
 import type { SettingsStore } from '../state/settings-store';
 import type { AppContext } from '../context/app-context';
 
-/** Where the web build's preferences keep a settings key in local storage. */
-const WEB_PREFERENCES_PREFIX = 'CapacitorStorage.';
-
 /** The outbox of rides waiting to be sent, what the play screen keeps rides with, and the sender. */
 export function composeKeeping(settings: SettingsStore, api: ServiceApi): Pick<AppContext, 'keeping' | 'sender'> {
   const outbox = new Outbox(settings, (message, detail) => console.warn(message, detail));
   const locks = createLocks();
-  followOtherTabs(`${WEB_PREFERENCES_PREFIX}pendingSessions`, (value) => {
+  followOtherTabs(`${BROWSER_PREFIX}pendingSessions`, (value) => {
     if (value === null) settings.remove('pendingSessions');
     else if (settings.get('pendingSessions') !== value) settings.set('pendingSessions', value);
     outbox.changedElsewhere();

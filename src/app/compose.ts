@@ -4,7 +4,6 @@ import { KeyGrant, isSameOrigin } from '../api/key-grant';
 import { ServiceApi } from '../api/service-api';
 import { SettingsStore } from '../state/settings-store';
 import { StateStore } from '../state/state-store';
-import { createPlatformBattery } from '../platform/battery';
 import { createBleCentral } from '../platform/ble';
 import { webBrowser } from '../platform/browser';
 import { createDeviceInfo } from '../platform/device';
@@ -28,7 +27,7 @@ import type { AppContext } from '../context/app-context';
  * context of `host`, the app.
  */
 export async function composeApp(config: AppConfig, host: App): Promise<AppContext> {
-  const { plain, secure } = createTextStores();
+  const { plain, secure } = await createTextStores();
   // The settings store is read at mount only; it stays a plain object inside the reactive state.
   const settings = markRaw(await SettingsStore.hydrate(plain, secure));
   const state = reactive(new StateStore(settings)) as StateStore;
@@ -62,5 +61,7 @@ async function createBattery(): Promise<BatteryEvents> {
     const { installSimulatedBattery } = await import('../platform/simulated-battery');
     return installSimulatedBattery(window);
   }
+  // The platform's battery reads Capacitor's core, which the first screen does without.
+  const { createPlatformBattery } = await import('../platform/battery');
   return createPlatformBattery();
 }

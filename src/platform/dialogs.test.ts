@@ -70,6 +70,9 @@ vi.mock('./overlay-loading', () => ({ loadings: fakeController('loading') }));
 
 const { createDialogs } = await import('./dialogs');
 const { alertTexts } = await import('./alert-texts');
+// The alerts' own code is imported ahead, as the first alert of a run would have it
+// loaded: the turns counted below are the adapter's, not the test runner's first import.
+await import('./alert-dialogs');
 
 const last = (kind: string): FakeOverlay => {
   const overlay = created[kind]?.at(-1);

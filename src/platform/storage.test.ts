@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { MemoryTextStore, SettingsStore } from '../state/settings-store';
-import { createTextStores, preferencesStore, secureStore } from './storage';
+import { preferencesStore, secureStore } from './native-storage';
+import { createTextStores } from './storage';
 
 // The keystore plugin has no web side to speak of: each test scripts it.
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
@@ -12,13 +13,13 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
 afterEach(() => {
   window.localStorage.clear();
   vi.restoreAllMocks();
+  vi.unstubAllEnvs();
 });
 
 describe('settings backends', () => {
   it('in a browser every key, the token too, lives in local storage under the Preferences prefix', async () => {
-    const { plain, secure } = createTextStores();
-    expect(plain).toBe(preferencesStore);
-    expect(secure).toBe(preferencesStore);
+    const { plain, secure } = await createTextStores();
+    expect(secure).toBe(plain);
     const settings = await SettingsStore.hydrate(plain, secure);
     settings.set('access_token', 'tok');
     settings.set('lang', 'fr');
@@ -32,14 +33,25 @@ describe('settings backends', () => {
     window.localStorage.setItem('CapacitorStorage.firstname', 'Léa');
     window.localStorage.setItem('CapacitorStorage.eventColor1', 'null');
     window.localStorage.setItem('unrelated', 'x');
-    const { plain, secure } = createTextStores();
+    const { plain, secure } = await createTextStores();
     const settings = await SettingsStore.hydrate(plain, secure);
     expect([settings.get('firstname'), settings.get('eventColor1')]).toEqual(['Léa', 'null']);
   });
 
-  it('on a phone the token goes to the secure store', () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    const { plain, secure } = createTextStores();
+  it('reads and writes exactly what the Preferences plugin keeps in a browser, so that settings of earlier versions stay', async () => {
+    await Preferences.set({ key: 'lang', value: 'en' });
+    await Preferences.set({ key: 'eventColor1', value: 'null' });
+    const { plain } = await createTextStores();
+    expect(await plain.entries()).toEqual({ lang: 'en', eventColor1: 'null' });
+    await plain.set('firstname', 'Léa');
+    await plain.remove('lang');
+    expect((await Preferences.get({ key: 'firstname' })).value).toBe('Léa');
+    expect((await Preferences.keys()).keys.sort()).toEqual(['eventColor1', 'firstname']);
+  });
+
+  it('on a phone the token goes to the secure store', async () => {
+    vi.stubEnv('MODE', 'phone');
+    const { plain, secure } = await createTextStores();
     expect(plain).toBe(preferencesStore);
     expect(secure).toBe(secureStore);
   });

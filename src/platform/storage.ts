@@ -1,52 +1,34 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { TextStore } from '../state/settings-store';
 
-/** Plain preferences: the app's local storage in a browser, private preferences on phones. */
-export const preferencesStore: TextStore = {
-  async entries() {
-    const { keys } = await Preferences.keys();
-    const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
-    const result: Record<string, string> = {};
-    keys.forEach((key, i) => {
-      const value = values[i]?.value;
-      if (value !== null && value !== undefined) result[key] = value;
-    });
-    return result;
-  },
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
-};
+/** Where the Preferences plugin's browser side keeps a key, which the web build keeps reading and writing. */
+export const BROWSER_PREFIX = 'CapacitorStorage.';
 
-/** The phone's keychain / keystore, for the access token. */
-export const secureStore: TextStore = {
-  async entries() {
-    let keys: string[];
-    let values: (string | null)[];
-    try {
-      keys = await SecureStorage.keys();
-      values = await Promise.all(keys.map((key) => SecureStorage.getItem(key)));
-    } catch (error) {
-      // A keystore that cannot be read (data restored onto another phone, for one)
-      // must not keep the app from starting: the user just signs in again.
-      console.warn('secure settings could not be read', error);
-      return {};
-    }
-    const result: Record<string, string> = {};
-    keys.forEach((key, i) => {
-      const value = values[i];
-      if (value !== null && value !== undefined) result[key] = value;
-    });
-    return result;
-  },
-  set: (key, value) => SecureStorage.setItem(key, value),
-  remove: (key) => SecureStorage.removeItem(key),
-};
+/** Local storage under the Preferences prefix, as the plugin's own browser side keeps it. */
+export function browserStore(storage: Storage = window.localStorage): TextStore {
+  return {
+    entries() {
+      const result: Record<string, string> = {};
+      for (const key of Object.keys(storage)) {
+        const value = key.startsWith(BROWSER_PREFIX) ? storage.getItem(key) : null;
+        if (value !== null) result[key.slice(BROWSER_PREFIX.length)] = value;
+      }
+      return Promise.resolve(result);
+    },
+    set: async (key, value) => storage.setItem(BROWSER_PREFIX + key, value),
+    remove: async (key) => storage.removeItem(BROWSER_PREFIX + key),
+  };
+}
 
-/** On phones the token goes to the secure store; a browser keeps everything in local storage. */
-export function createTextStores(): { plain: TextStore; secure: TextStore } {
-  return Capacitor.isNativePlatform()
-    ? { plain: preferencesStore, secure: secureStore }
-    : { plain: preferencesStore, secure: preferencesStore };
+/**
+ * On phones the token goes to the secure store; a browser keeps everything in
+ * local storage. The build's mode is replaced at build time, so a browser build
+ * carries neither plugin nor Capacitor's core at start.
+ */
+export async function createTextStores(): Promise<{ plain: TextStore; secure: TextStore }> {
+  if (import.meta.env.MODE === 'phone') {
+    const { preferencesStore, secureStore } = await import('./native-storage');
+    return { plain: preferencesStore, secure: secureStore };
+  }
+  const store = browserStore();
+  return { plain: store, secure: store };
 }

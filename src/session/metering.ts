@@ -1,4 +1,6 @@
-import { bytesToString, readingValue, type ReadingPayload } from '../station/protocol';
+import { bytesToString, readingValue, wholeValue, type ReadingPayload } from '../station/protocol';
+import type { ServiceApi } from '../api/service-api';
+import type { SettingsStore } from '../state/settings-store';
 import { METERING, twoDecimals } from './measures';
 import type { PlayFields } from './play-fields';
 
@@ -51,4 +53,22 @@ export class Meter {
     f.value = gauge < METERING.gaugeCap ? gauge : METERING.gaugeCap;
     return { isNumber, idleLimit };
   }
+}
+
+/**
+ * The service's starting values of the event, which replace what has been
+ * metered so far; a value that is not a whole number is left as it was.
+ * Resolves true once they were taken (not after a failure or once `disposed`).
+ */
+export async function loadStartingValues(
+  f: PlayFields,
+  ports: { api: Pick<ServiceApi, 'sessiondefaultdata'>; settings: Pick<SettingsStore, 'get'>; disposed(): boolean },
+): Promise<boolean> {
+  const answer = await ports.api.sessiondefaultdata(ports.settings.get('eventId') ?? null);
+  if (!answer.ok || ports.disposed() || answer.body === null || typeof answer.body !== 'object') return false;
+  const watt = wholeValue(answer.body.watt);
+  const battery = wholeValue(answer.body.battery);
+  if (watt === watt) f.dataWatt = watt;
+  if (battery === battery) f.batteryLevel = battery;
+  return true;
 }

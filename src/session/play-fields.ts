@@ -70,3 +70,8 @@ export function readEventLook(f: PlayFields, settings: Pick<SettingsStore, 'get'
   f.libelleReward = stored('eventUniteLibelle');
   f.pictoReward = stored('eventUnitePicto');
 }
+
+/** The tab the event's measure opens on: watts unless it names calories or kilometres. */
+export function tabOf(dataDefault: string | null): 'calorie' | 'km' | 'watt' {
+  return dataDefault === 'calorie' ? 'calorie' : dataDefault === 'kilometer' ? 'km' : 'watt';
+}

@@ -1,23 +1,22 @@
 import type { ChallengeRecord, SessionUpload } from '../../contract/wire';
-import { wholeValue, type ReadingPayload } from '../station/protocol';
-import { Challenges, isChallenge } from './challenges';
+import type { ReadingPayload } from '../station/protocol';
+import { Challenges } from './challenges';
 import { SessionClose } from './close';
 import { StationRuns } from './connect';
-import { DozingTimer } from './dozing-timer';
 import { RideKeeping } from './keeping';
-import { PERIODS } from './measures';
-import { Meter } from './metering';
-import { PlayFields, readEventLook, type SessionWatcher } from './play-fields';
-import type { SessionPorts, TimerHandle } from './ports';
-import { rewardCounter } from './reward';
+import { loadStartingValues, Meter } from './metering';
+import { PlayFields, readEventLook, tabOf, type SessionWatcher } from './play-fields';
+import type { SessionPorts } from './ports';
+import { updateReward } from './reward';
+import { SessionTicks } from './ticks';
 
 export type { SessionPorts } from './ports';
 
 /**
  * One play session: it meters, checks, rewards, keeps and closes by itself, and
  * tells its watchers what moved. The parts live beside it (metering,
- * challenges, reward, close, keeping); this class holds the fields and the
- * operations under the names the screen and the upload know.
+ * challenges, reward, ticks, close, keeping); this class holds the fields and
+ * the operations under the names in docs/SESSION-NAMES.md.
  */
 export class PlaySession extends PlayFields {
   readonly ports: Readonly<SessionPorts>;
@@ -26,37 +25,23 @@ export class PlaySession extends PlayFields {
   private readonly challenges: Challenges;
   private readonly close: SessionClose;
   private readonly watchers = new Set<SessionWatcher>();
-  /** The challenge check and the reward counter: each sleeps after a tick that heard nothing. */
-  private readonly checkTicks: DozingTimer;
-  private readonly rewardTicks: DozingTimer;
+  private readonly ticks: SessionTicks;
   private mounted = false;
   private disposed = false;
   private readonly runs: StationRuns;
-  private nextChalTimer: TimerHandle | null = null;
-  private nextChalDue = false;
 
   constructor(ports: SessionPorts) {
     super();
     this.ports = Object.freeze({ ...ports });
-    const { timers, clock } = ports;
-    this.checkTicks = new DozingTimer(timers, clock, PERIODS.challengeCheckMs, () => this.manageChallenge());
-    this.rewardTicks = new DozingTimer(timers, clock, PERIODS.rewardMs, () => this.manageReward());
+    this.ticks = new SessionTicks(ports.timers, ports.clock, { check: () => this.manageChallenge(), reward: () => this.manageReward() });
     this.keeping = new RideKeeping({
-      keeping: ports.keeping,
-      settings: ports.settings,
-      clock,
-      timers,
+      ...ports,
       open: () => this.mounted && !this.disposed && !this.close.uploaded && !this.endingSession,
       body: (infos) => this.close.wouldBeBody(infos),
     });
-    this.challenges = new Challenges(this, {
-      settings: ports.settings,
-      announceChallenge: (popup) => ports.announceChallenge(popup),
-      validated: () => this.keeping.watch.wake(),
-    });
+    this.challenges = new Challenges(this, { ...ports, disposed: () => this.disposed, validated: () => this.keeping.watch.wake() });
     this.runs = new StationRuns(this, {
-      ble: ports.ble,
-      battery: ports.battery,
+      ...ports,
       live: () => !this.disposed && !this.endingSession,
       disposed: () => this.disposed,
       reading: (value) => this.manageData(value),
@@ -80,28 +65,17 @@ export class PlaySession extends PlayFields {
   mount(): void {
     if (this.mounted || this.disposed) return;
     this.mounted = true;
-    const { settings, timers, clock } = this.ports;
+    const { settings } = this.ports;
     this.keeping.begin();
     this.setDefaultData();
-
     readEventLook(this, settings);
-    const tab = this.dataDefault;
-    this.switchValue(tab === 'calorie' ? 'calorie' : tab === 'kilometer' ? 'km' : 'watt');
+    this.switchValue(tabOf(this.dataDefault));
     this.choice = settings.get('oxaId') ?? null;
     this.connect();
     this.getChallenges();
-
-    this.nextChalTimer = timers.setTimeout(() => {
-      this.nextChalTimer = null;
-      this.nextChalDue = true;
-      this.nextChal();
-    }, PERIODS.nextChallengeMs);
-    this.startSession = clock.now();
-    // Their first ticks always run: what the mount read is news to them.
-    this.checkTicks.start();
-    this.checkTicks.hear();
-    this.rewardTicks.start();
-    this.rewardTicks.hear();
+    this.challenges.startNextTimer(() => this.nextChal());
+    this.startSession = this.ports.clock.now();
+    this.ticks.start();
     this.keeping.start(this.startSession);
     // Without it the checkpoints carry "null"; the close asks again and fails as it must.
     void this.close.deviceInfo();
@@ -114,10 +88,8 @@ export class PlaySession extends PlayFields {
     // A ride left without a close keeps its latest totals for the next start.
     this.checkpoint();
     this.disposed = true;
-    if (this.nextChalTimer !== null) this.ports.timers.clearTimeout(this.nextChalTimer);
-    this.nextChalTimer = null;
-    this.checkTicks.stop();
-    this.rewardTicks.stop();
+    this.challenges.stopNextTimer();
+    this.ticks.stop();
     this.keeping.stop();
     this.runs.stop();
     this.watchers.clear();
@@ -139,8 +111,7 @@ export class PlaySession extends PlayFields {
   manageData(reading: ReadingPayload): void {
     const { isNumber, idleLimit } = this.meter.meter(reading);
     if ((!isNumber || idleLimit) && !this.endingSession) this.endSession();
-    this.checkTicks.hear();
-    this.rewardTicks.hear();
+    this.ticks.hear();
     this.keeping.watch.hear();
     for (const watcher of this.watchers) watcher.metered?.();
   }
@@ -174,33 +145,17 @@ export class PlaySession extends PlayFields {
 
   /** Starting values from the service; they replace what has been metered so far. */
   setDefaultData(): void {
-    void this.ports.api.sessiondefaultdata(this.ports.settings.get('eventId') ?? null).then((answer) => {
-      if (!answer.ok || this.disposed || answer.body === null || typeof answer.body !== 'object') return;
-      const watt = wholeValue(answer.body.watt);
-      const battery = wholeValue(answer.body.battery);
-      if (watt === watt) this.dataWatt = watt;
-      if (battery === battery) this.batteryLevel = battery;
-      this.answered();
-    });
+    void loadStartingValues(this, { ...this.ports, disposed: () => this.disposed }).then((taken) => this.answered(taken));
   }
 
   /** The event's challenges; a failure leaves the session without any. */
   getChallenges(): void {
-    const { settings } = this.ports;
-    void this.ports.api.challengesevent(settings.get('eventId') ?? null, settings.get('lang') ?? null).then((answer) => {
-      if (!answer.ok || this.disposed || !Array.isArray(answer.body)) return;
-      this.activeChals = answer.body.filter(isChallenge);
-      // The 5000 ms line has already had its turn: show it now.
-      if (this.nextChalDue) this.nextChal();
-      this.answered();
-    });
+    void this.challenges.load().then((taken) => this.answered(taken));
   }
 
   /** The challenge check: one pass over the list as it stood when the pass began. */
   manageChallenge(): void {
-    const validated = this.challengeValidated.length;
-    this.challenges.check();
-    if (this.challengeValidated.length !== validated) this.changed();
+    if (this.challenges.check()) this.changed();
   }
 
   /** Validation of one challenge, with its pop-up. */
@@ -223,10 +178,7 @@ export class PlaySession extends PlayFields {
 
   /** The reward counter, from the measure the event chose and its coefficient; written only when it differs. */
   manageReward(): void {
-    const result = rewardCounter(this);
-    if (result === undefined || result === this.rewards) return;
-    this.rewards = result;
-    this.changed();
+    if (updateReward(this)) this.changed();
   }
 
   /** The upload body from the session's values as they stand now; only its date is `closedAt`'s. */
@@ -234,10 +186,10 @@ export class PlaySession extends PlayFields {
     return this.close.uploadBody(closedAt, chals, infos);
   }
 
-  /** A service answer moved the totals or the list: every timer hears it. */
-  private answered(): void {
-    this.checkTicks.hear();
-    this.rewardTicks.hear();
+  /** A service answer that was `taken` moved the totals or the list: every timer hears it. */
+  private answered(taken: boolean): void {
+    if (!taken) return;
+    this.ticks.hear();
     this.keeping.watch.wake();
     this.changed();
   }

@@ -26,3 +26,11 @@ export function rewardCounter(f: Pick<PlayFields, 'dataReward' | 'coefReward' | 
   const product = f.dataReward === 'null' ? DEFAULT_REWARD_FACTOR * prefixValue(measure) : prefixValue(measure) * prefixValue(f.coefReward);
   return Number.isFinite(product) ? Math.trunc(product) + 0 : undefined; // + 0 turns -0 into 0
 }
+
+/** The counter written into `rewards` only when it differs; true when it moved. */
+export function updateReward(f: Parameters<typeof rewardCounter>[0] & Pick<PlayFields, 'rewards'>): boolean {
+  const result = rewardCounter(f);
+  if (result === undefined || result === f.rewards) return false;
+  f.rewards = result;
+  return true;
+}

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { BleCentral } from '../../station/ports';
 
 /**
@@ -12,7 +11,7 @@ export async function createBleCentral(mode: 'native' | 'simulated'): Promise<Bl
     return installSimulatedCentral(window);
   }
   // The BLE plugin loads with the radio, not with the first screen, which never needs it.
-  const { createNativeCentral } = await import('./native-central');
+  const [{ createNativeCentral }, { Capacitor }] = await Promise.all([import('./native-central'), import('@capacitor/core')]);
   // In a browser the radio is reached through Web Bluetooth, whose device chooser stands for the scan.
   return createNativeCentral(undefined, undefined, Capacitor.getPlatform() === 'web');
 }
