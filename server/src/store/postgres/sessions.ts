@@ -51,27 +51,20 @@ interface FoundColumns {
 }
 
 /**
- * What the checks of an upload read, inside its transaction (its account locked already):
- * one statement for what every upload needs, so that an upload costs few round trips to the
- * server; the kept session and the whole day's rides only when they are there to read.
- * The day's seconds are its whole hours' buckets and the rest of its first hour ride by ride;
- * of the minute, only the ride that fills it.
+ * An upload's first step, inside its transaction: its anti-forgery token spent, its account's uploads
+ * locked, and what its checks read, in one call of the server's `upload_found` (one round trip);
+ * undefined when the token was not there to spend. The kept session and the whole day's rides are
+ * read after it, only when they are there to read. The day's seconds are its whole hours' buckets and
+ * the rest of its first hour ride by ride; of the minute, only the ride that fills it.
  */
-async function uploadFound(db: Queryable, accountId: number, key: string | null, eventId: number | null, asked: PaceAsked): Promise<UploadFound> {
+async function spendAndFind(db: Queryable, a: UploadAttempt<unknown>): Promise<UploadFound | undefined> {
+  const { accountId, pace: asked } = a;
   const { firstHourEnds, fromHour } = rideTimeWindow(asked.since);
-  const found = (await first<FoundColumns>(
-    db,
-    `SELECT
-       (SELECT session_id FROM session_keys WHERE account_id = $1 AND idempotency_key = $2) AS kept_id,
-       (SELECT row_to_json(e) FROM events e WHERE e.id = $3) AS event,
-       (SELECT COALESCE(json_agg(json_build_array(id, quantity, type)), '[]') FROM challenges WHERE event_id = $3) AS targets,
-       (SELECT COALESCE(json_agg(json_build_object('pedal_name', pedal_name, 'event_id', event_id, 'team', team)), '[]') FROM stations WHERE event_id = $3) AS stations,
-       (SELECT COALESCE(SUM(seconds), 0) FROM ride_time_hours WHERE account_id = $1 AND hour >= $5)
-         + (SELECT COALESCE(SUM(duration), 0) FROM sessions WHERE account_id = $1 AND created_at > $4 AND created_at < $6) AS seconds,
-       (SELECT json_build_object('receivedAt', created_at, 'duration', duration) FROM sessions
-          WHERE account_id = $1 AND created_at > $7 ORDER BY created_at DESC LIMIT 1 OFFSET $8) AS filling`,
-    [accountId, key, eventId, asked.since, fromHour, firstHourEnds, asked.minuteSince, asked.perMinute - 1],
-  ))!;
+  const found = await first<FoundColumns>(db, `SELECT * FROM upload_found($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`, [
+    a.csrfDigest, a.tokenId, accountLock(accountId), accountId, a.idempotencyKey, a.eventId,
+    asked.since, fromHour, firstHourEnds, asked.minuteSince, asked.perMinute - 1,
+  ]);
+  if (found === undefined) return undefined;
   const keptSession = found.kept_id === null ? undefined : await first<SessionRow>(db, `SELECT ${SESSION_COLUMNS} FROM sessions WHERE id = $1`, [found.kept_id]);
   const keptChallenges =
     keptSession === undefined
@@ -103,15 +96,8 @@ async function growSession(db: Queryable, sessionId: number, s: NewSession): Pro
 
 async function upload<R>(pool: pg.Pool, a: UploadAttempt<R>): Promise<UploadOutcome<R>> {
   return inTransaction(pool, async (db): Promise<UploadOutcome<R>> => {
-    // The row lock decides between racing uploads of one token: the second deletes nothing and
-    // takes no lock. The account is locked in the same statement, before anything of it is read.
-    const spent = await db.query(
-      `WITH spent AS (DELETE FROM csrf_tokens WHERE digest = $1 AND token_id = $2 RETURNING 1)
-       SELECT pg_advisory_xact_lock(hashtextextended($3, 0)) FROM spent`,
-      [a.csrfDigest, a.tokenId, accountLock(a.accountId)],
-    );
-    if (spent.rowCount === 0) return { refused: 'csrf' };
-    const found = await uploadFound(db, a.accountId, a.idempotencyKey, a.eventId, a.pace);
+    const found = await spendAndFind(db, a);
+    if (found === undefined) return { refused: 'csrf' };
     const step = uploadStep(a, found);
     if ('answer' in step) return step.answer;
     const { write: session, keptId } = step;
