@@ -58,11 +58,8 @@ interface FoundColumns {
  * the rest of its first hour ride by ride; of the minute, only the ride that fills it.
  */
 async function spendAndFind(db: Queryable, a: UploadAttempt<unknown>): Promise<UploadFound | undefined> {
-  const { accountId, pace: asked } = a;
-  const { firstHourEnds, fromHour } = rideTimeWindow(asked.since);
   const found = await first<FoundColumns>(db, `SELECT * FROM upload_found($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`, [
-    a.csrfDigest, a.tokenId, accountLock(accountId), accountId, a.idempotencyKey, a.eventId,
-    asked.since, fromHour, firstHourEnds, asked.minuteSince, asked.perMinute - 1,
+    a.csrfDigest, a.tokenId, accountLock(a.accountId), ...checkParameters(a),
   ]);
   if (found === undefined) return undefined;
   const keptSession = found.kept_id === null ? undefined : await first<SessionRow>(db, `SELECT ${SESSION_COLUMNS} FROM sessions WHERE id = $1`, [found.kept_id]);
@@ -72,17 +69,59 @@ async function spendAndFind(db: Queryable, a: UploadAttempt<unknown>): Promise<U
       : (await rows<{ challenge_id: number }>(db, `SELECT challenge_id FROM session_challenges WHERE session_id = $1 ORDER BY position`, [keptSession.id])).map(
           (r) => r.challenge_id,
         );
-  const rides =
-    found.seconds + asked.rideSeconds > asked.secondsAllowed
-      ? await rows<ReceivedRide>(db, `SELECT ${RIDE} FROM sessions WHERE account_id = $1 AND created_at > $2 ORDER BY created_at`, [accountId, asked.since])
-      : null;
+  const rides = overTheDay(found, a.pace)
+    ? await rows<ReceivedRide>(db, `SELECT ${RIDE} FROM sessions WHERE account_id = $1 AND created_at > $2 ORDER BY created_at`, [a.accountId, a.pace.since])
+    : null;
+  return foundOf(found, rides, keptSession === undefined ? undefined : { session: keptSession, challengeIds: keptChallenges });
+}
+
+/** What `upload_checks` is asked, in its order: the account, its key, the event, and the pace's windows. */
+function checkParameters(a: UploadAttempt<unknown>): unknown[] {
+  const { since, minuteSince, perMinute } = a.pace;
+  const { firstHourEnds, fromHour } = rideTimeWindow(since);
+  return [a.accountId, a.idempotencyKey, a.eventId, since, fromHour, firstHourEnds, minuteSince, perMinute - 1];
+}
+
+/** Over the day's riding time with this ride: the checks then need every ride of the day. */
+const overTheDay = (found: FoundColumns, asked: PaceAsked): boolean => found.seconds + asked.rideSeconds > asked.secondsAllowed;
+
+function foundOf(found: FoundColumns, rides: ReceivedRide[] | null, kept: UploadFound['kept']): UploadFound {
   return {
     event: found.event ?? undefined,
     challengeTargets: new Map(found.targets.map(([id, quantity, type]) => [id, { quantity, type }])),
     stations: found.stations,
     pace: { minuteFilledBy: found.filling, seconds: found.seconds, rides },
-    kept: keptSession === undefined ? undefined : { session: keptSession, challengeIds: keptChallenges },
+    kept,
   };
+}
+
+/**
+ * A new ride in two round trips and no transaction held open across them: its checks read without a
+ * lock, decided here, and the ride stored by `upload_store`, which reads them again under the account's
+ * lock and writes only if they are the same. Null when this way does not apply (a refusal, a repeated
+ * or grown ride, a day that needs every ride read) or the checks changed in between: the upload then
+ * takes the locked way, which decides again on what it reads. Most uploads are new rides that pass,
+ * and each round trip costs the service more than the server's work (the server waits for it).
+ */
+async function quickUpload<R>(pool: pg.Pool, a: UploadAttempt<R>): Promise<UploadOutcome<R> | null> {
+  const checks = checkParameters(a);
+  const checked = (await first<{ found: string }>(pool, `SELECT row_to_json(c)::text AS found FROM upload_checks($1, $2, $3, $4, $5, $6, $7, $8) c`, checks))!.found;
+  const found = JSON.parse(checked) as FoundColumns;
+  if (found.kept_id !== null || overTheDay(found, a.pace)) return null;
+  const step = uploadStep(a, foundOf(found, null, undefined));
+  if (!('write' in step) || step.keptId !== undefined || step.write.eventId !== a.eventId) return null;
+  const s = step.write;
+  const stored = (await first<{ outcome: string }>(
+    pool,
+    `SELECT upload_store($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22, $23, $24, $25) AS outcome`,
+    [
+      checked, a.csrfDigest, a.tokenId, accountLock(a.accountId), ...checks,
+      s.team, s.pedalName, s.title, s.calorie, s.km, s.percentage, s.wattHour, s.duration, s.infos, s.createdAt ?? nowIso(), s.challengeIds, nowIso(), CHANNELS.board,
+    ],
+  ))!.outcome;
+  if (stored === 'changed') return null;
+  if (stored === 'csrf') return { refused: 'csrf' };
+  return { sessionId: Number(stored), stored: true, eventId: s.eventId };
 }
 
 /** Only the totals, the title, the device and the challenges move: the ride is the same one. */
@@ -95,6 +134,11 @@ async function growSession(db: Queryable, sessionId: number, s: NewSession): Pro
 }
 
 async function upload<R>(pool: pg.Pool, a: UploadAttempt<R>): Promise<UploadOutcome<R>> {
+  return (await quickUpload(pool, a)) ?? lockedUpload(pool, a);
+}
+
+/** An upload in one transaction: its token spent and its account locked first, then read, decided and stored. */
+async function lockedUpload<R>(pool: pg.Pool, a: UploadAttempt<R>): Promise<UploadOutcome<R>> {
   return inTransaction(pool, async (db): Promise<UploadOutcome<R>> => {
     const found = await spendAndFind(db, a);
     if (found === undefined) return { refused: 'csrf' };
