@@ -95,7 +95,7 @@ const JSON_TYPE = { 'content-type': 'application/json' };
 const bearer = (token: string): Auth => ({ authorization: `Bearer ${token}` });
 
 /** What the upload rounds send a service: the demo account's token, and a ride of its event with two of its challenges. */
-export async function uploadRound(baseUrl: string) {
+async function uploadRound(baseUrl: string) {
   const auth = bearer(await accessToken(baseUrl));
   const stations = JSON.parse(await probe({ method: 'GET', url: `${baseUrl}/api/v1/availablepedal` })) as { event_id: number }[];
   const eventId = stations[0]!.event_id;
@@ -110,7 +110,7 @@ export async function uploadRound(baseUrl: string) {
  * (an upload spends its anti-forgery token, so each fetches its own). Each round is sent by
  * the next of `auths` in turn.
  */
-export async function uploadRate(baseUrl: string, auths: Auth[], body: string, connections = CONNECTIONS): Promise<Rate> {
+async function uploadRate(baseUrl: string, auths: Auth[], body: string, connections = CONNECTIONS): Promise<Rate> {
   const csrf = await probe({ method: 'GET', url: `${baseUrl}/session/token`, headers: auths[0] });
   await probe({ method: 'POST', url: `${baseUrl}/api/v1/endsession`, headers: { ...auths[0], ...JSON_TYPE, 'x-csrf-token': csrf }, body });
   let next = 0;
