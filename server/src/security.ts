@@ -77,9 +77,26 @@ export function temporaryPassword(): string {
   return text;
 }
 
+/**
+ * The system's random bytes, drawn a few kilobytes at a time and each handed out once: one
+ * draw per token costs a call into the system's generator for 32 bytes, on every token request.
+ */
+const RANDOM_DRAW = 4096;
+let drawn = Buffer.alloc(0);
+let handedOut = 0;
+function randomOnce(size: number): Buffer {
+  if (handedOut + size > drawn.length) {
+    drawn = randomBytes(RANDOM_DRAW);
+    handedOut = 0;
+  }
+  const bytes = drawn.subarray(handedOut, handedOut + size);
+  handedOut += size;
+  return bytes;
+}
+
 /** An anti-forgery token: 256 random bits; the service keeps only its digest. */
 export function csrfToken(): string {
-  return randomBytes(32).toString('base64url');
+  return randomOnce(32).toString('base64url');
 }
 
 export function sameText(a: string, b: string): boolean {

@@ -6,7 +6,7 @@ import { inTransaction, openPool } from './postgres/pool';
 
 /**
  * The tables an embedded file holds, parents before the rows that point at them.
- * The file's own signals (`revocations`, `shared_signals`, `board_versions`) stay
+ * The file's own signals (`revocations`, `shared_signals`, `board_versions`, `event_marks`) stay
  * behind: on PostgreSQL every process hears the news by NOTIFY. So does `leases`:
  * a lease belongs to a running process, and none of the file's runs on the server.
  * `ride_time_hours` is made again there by its triggers, as each session comes in.

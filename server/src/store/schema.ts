@@ -35,6 +35,23 @@ CREATE TABLE IF NOT EXISTS challenges (
   image TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS challenges_by_event ON challenges(event_id, position);
+-- A mark that every change to the events, their stations or their challenges draws afresh, whichever
+-- connection writes it: an upload's checks keep what they read of an event while the mark stays the same.
+-- Drawn at random, not counted: a change rolled back can never bring back a mark already seen with other rows.
+CREATE TABLE IF NOT EXISTS event_marks (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  mark BLOB NOT NULL
+);
+INSERT OR IGNORE INTO event_marks (id, mark) VALUES (1, randomblob(16));
+CREATE TRIGGER IF NOT EXISTS events_added_marked AFTER INSERT ON events BEGIN UPDATE event_marks SET mark = randomblob(16) WHERE id = 1; END;
+CREATE TRIGGER IF NOT EXISTS events_changed_marked AFTER UPDATE ON events BEGIN UPDATE event_marks SET mark = randomblob(16) WHERE id = 1; END;
+CREATE TRIGGER IF NOT EXISTS events_removed_marked AFTER DELETE ON events BEGIN UPDATE event_marks SET mark = randomblob(16) WHERE id = 1; END;
+CREATE TRIGGER IF NOT EXISTS stations_added_marked AFTER INSERT ON stations BEGIN UPDATE event_marks SET mark = randomblob(16) WHERE id = 1; END;
+CREATE TRIGGER IF NOT EXISTS stations_changed_marked AFTER UPDATE ON stations BEGIN UPDATE event_marks SET mark = randomblob(16) WHERE id = 1; END;
+CREATE TRIGGER IF NOT EXISTS stations_removed_marked AFTER DELETE ON stations BEGIN UPDATE event_marks SET mark = randomblob(16) WHERE id = 1; END;
+CREATE TRIGGER IF NOT EXISTS challenges_added_marked AFTER INSERT ON challenges BEGIN UPDATE event_marks SET mark = randomblob(16) WHERE id = 1; END;
+CREATE TRIGGER IF NOT EXISTS challenges_changed_marked AFTER UPDATE ON challenges BEGIN UPDATE event_marks SET mark = randomblob(16) WHERE id = 1; END;
+CREATE TRIGGER IF NOT EXISTS challenges_removed_marked AFTER DELETE ON challenges BEGIN UPDATE event_marks SET mark = randomblob(16) WHERE id = 1; END;
 CREATE TABLE IF NOT EXISTS accounts (
   id INTEGER PRIMARY KEY,
   email TEXT NOT NULL,

@@ -126,13 +126,14 @@ export function tokenStore(pool: pg.Pool, watch: RevocationWatch): TokenStore {
     },
     onRevoked: watch.onRevoked,
     async insertCsrf(tokenId, digest, keep) {
-      await inTransaction(pool, async (db) => {
-        await db.query(`INSERT INTO csrf_tokens (token_id, digest) VALUES ($1, $2)`, [tokenId, digest]);
-        await db.query(
-          `DELETE FROM csrf_tokens WHERE token_id = $1 AND id <= (SELECT id FROM csrf_tokens WHERE token_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $2)`,
-          [tokenId, keep],
-        );
-      });
+      if (!Number.isSafeInteger(keep) || keep < 1) throw new RangeError(`not a number of tokens to keep: ${keep}`);
+      // One statement, so one round trip and atomic without a transaction of its own. Its DELETE sees
+      // the tokens as they were before the INSERT: of those, the newest `keep - 1` stay beside the new one.
+      await pool.query(
+        `WITH added AS (INSERT INTO csrf_tokens (token_id, digest) VALUES ($1, $2))
+         DELETE FROM csrf_tokens WHERE token_id = $1 AND id <= (SELECT id FROM csrf_tokens WHERE token_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $3)`,
+        [tokenId, digest, keep - 1],
+      );
     },
     csrfDigests: async (tokenId) => (await rows<{ digest: Buffer }>(pool, `SELECT digest FROM csrf_tokens WHERE token_id = $1`, [tokenId])).map((r) => r.digest),
     spendCsrf: async (tokenId, digest) => ((await pool.query(`DELETE FROM csrf_tokens WHERE digest = $1 AND token_id = $2`, [digest, tokenId])).rowCount ?? 0) > 0,

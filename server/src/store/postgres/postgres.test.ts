@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,7 +6,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresMissing, startPostgres, type ThrowawayPostgres } from '../../../test-support/postgres';
 import { eventually } from '../../../test-support/store-engines';
-import { accessToken, seeded } from '../../../test-support/store-fixture';
+import { accessToken, ride, seeded } from '../../../test-support/store-fixture';
+import { rideTimeWindow } from '../ride-time-hours';
 import { isPostgresUrl, openServiceStore } from '../open';
 import { openPostgresStore } from './engine';
 import { migrate, migrations } from './migrate';
@@ -118,6 +120,46 @@ describe.skipIf(missing !== null)(`PostgreSQL${missing === null ? '' : ` (skippe
         await store.close();
       }
     });
+  });
+
+  it("stores a ride quickly only on the checks' very reads: a ride of the account landing in between sends it the locked way", async () => {
+    const url = await server.freshDatabase();
+    const store = await openPostgresStore(url, { onError });
+    const pool = new pg.Pool({ connectionString: url, max: 1 });
+    try {
+      const { rider } = await seeded(store);
+      const token = await accessToken(store, rider);
+      const digest = randomBytes(32);
+      await store.tokens.insertCsrf(token.id, digest, 5);
+      const since = new Date(Date.now() - 86_400_000).toISOString();
+      const { firstHourEnds, fromHour } = rideTimeWindow(since);
+      const checks = [rider, 'key-1', 855, since, fromHour, firstHourEnds, since, 5];
+      const read = async () => (await pool.query<{ t: string }>(`SELECT row_to_json(c)::text AS t FROM upload_checks($1, $2, $3, $4, $5, $6, $7, $8) c`, checks)).rows[0]!.t;
+      const storeRide = async (checked: string, spent: Buffer) =>
+        (
+          await pool.query<{ outcome: string }>(
+            `SELECT upload_store($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, 'OXA-A', 'OXA-A', 'ride', 0.86, 0.25, 2, 1, 60, '{}', $13, '{}', $13, 'oxa_board') AS outcome`,
+            [checked, spent, token.id, `uploads ${rider}`, ...checks, new Date().toISOString()],
+          )
+        ).rows[0]!.outcome;
+      const sessions = () => store.sessions.count(rider);
+
+      const checked = await read();
+      const before = await sessions();
+      await store.sessions.insert({ ...ride({ createdAt: new Date().toISOString() }), accountId: rider });
+      expect(await storeRide(checked, digest)).toBe('changed');
+      // Nothing of it written, and its token still there for the locked way.
+      expect(await sessions()).toBe(before + 1);
+      expect(await store.tokens.csrfDigests(token.id)).toEqual([digest]);
+
+      expect(Number(await storeRide(await read(), digest))).toBeGreaterThan(0);
+      expect(await sessions()).toBe(before + 2);
+      expect(await storeRide(await read(), digest)).toBe('csrf');
+      expect(await sessions()).toBe(before + 2);
+    } finally {
+      await pool.end();
+      await store.close();
+    }
   });
 
   it('trusts no kept token while its listener is down, and hears revocations again once it is back', async () => {

@@ -51,27 +51,17 @@ interface FoundColumns {
 }
 
 /**
- * What the checks of an upload read, inside its transaction (its account locked already):
- * one statement for what every upload needs, so that an upload costs few round trips to the
- * server; the kept session and the whole day's rides only when they are there to read.
- * The day's seconds are its whole hours' buckets and the rest of its first hour ride by ride;
- * of the minute, only the ride that fills it.
+ * An upload's first step, inside its transaction: its anti-forgery token spent, its account's uploads
+ * locked, and what its checks read, in one call of the server's `upload_found` (one round trip);
+ * undefined when the token was not there to spend. The kept session and the whole day's rides are
+ * read after it, only when they are there to read. The day's seconds are its whole hours' buckets and
+ * the rest of its first hour ride by ride; of the minute, only the ride that fills it.
  */
-async function uploadFound(db: Queryable, accountId: number, key: string | null, eventId: number | null, asked: PaceAsked): Promise<UploadFound> {
-  const { firstHourEnds, fromHour } = rideTimeWindow(asked.since);
-  const found = (await first<FoundColumns>(
-    db,
-    `SELECT
-       (SELECT session_id FROM session_keys WHERE account_id = $1 AND idempotency_key = $2) AS kept_id,
-       (SELECT row_to_json(e) FROM events e WHERE e.id = $3) AS event,
-       (SELECT COALESCE(json_agg(json_build_array(id, quantity, type)), '[]') FROM challenges WHERE event_id = $3) AS targets,
-       (SELECT COALESCE(json_agg(json_build_object('pedal_name', pedal_name, 'event_id', event_id, 'team', team)), '[]') FROM stations WHERE event_id = $3) AS stations,
-       (SELECT COALESCE(SUM(seconds), 0) FROM ride_time_hours WHERE account_id = $1 AND hour >= $5)
-         + (SELECT COALESCE(SUM(duration), 0) FROM sessions WHERE account_id = $1 AND created_at > $4 AND created_at < $6) AS seconds,
-       (SELECT json_build_object('receivedAt', created_at, 'duration', duration) FROM sessions
-          WHERE account_id = $1 AND created_at > $7 ORDER BY created_at DESC LIMIT 1 OFFSET $8) AS filling`,
-    [accountId, key, eventId, asked.since, fromHour, firstHourEnds, asked.minuteSince, asked.perMinute - 1],
-  ))!;
+async function spendAndFind(db: Queryable, a: UploadAttempt<unknown>): Promise<UploadFound | undefined> {
+  const found = await first<FoundColumns>(db, `SELECT * FROM upload_found($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`, [
+    a.csrfDigest, a.tokenId, accountLock(a.accountId), ...checkParameters(a),
+  ]);
+  if (found === undefined) return undefined;
   const keptSession = found.kept_id === null ? undefined : await first<SessionRow>(db, `SELECT ${SESSION_COLUMNS} FROM sessions WHERE id = $1`, [found.kept_id]);
   const keptChallenges =
     keptSession === undefined
@@ -79,17 +69,59 @@ async function uploadFound(db: Queryable, accountId: number, key: string | null,
       : (await rows<{ challenge_id: number }>(db, `SELECT challenge_id FROM session_challenges WHERE session_id = $1 ORDER BY position`, [keptSession.id])).map(
           (r) => r.challenge_id,
         );
-  const rides =
-    found.seconds + asked.rideSeconds > asked.secondsAllowed
-      ? await rows<ReceivedRide>(db, `SELECT ${RIDE} FROM sessions WHERE account_id = $1 AND created_at > $2 ORDER BY created_at`, [accountId, asked.since])
-      : null;
+  const rides = overTheDay(found, a.pace)
+    ? await rows<ReceivedRide>(db, `SELECT ${RIDE} FROM sessions WHERE account_id = $1 AND created_at > $2 ORDER BY created_at`, [a.accountId, a.pace.since])
+    : null;
+  return foundOf(found, rides, keptSession === undefined ? undefined : { session: keptSession, challengeIds: keptChallenges });
+}
+
+/** What `upload_checks` is asked, in its order: the account, its key, the event, and the pace's windows. */
+function checkParameters(a: UploadAttempt<unknown>): unknown[] {
+  const { since, minuteSince, perMinute } = a.pace;
+  const { firstHourEnds, fromHour } = rideTimeWindow(since);
+  return [a.accountId, a.idempotencyKey, a.eventId, since, fromHour, firstHourEnds, minuteSince, perMinute - 1];
+}
+
+/** Over the day's riding time with this ride: the checks then need every ride of the day. */
+const overTheDay = (found: FoundColumns, asked: PaceAsked): boolean => found.seconds + asked.rideSeconds > asked.secondsAllowed;
+
+function foundOf(found: FoundColumns, rides: ReceivedRide[] | null, kept: UploadFound['kept']): UploadFound {
   return {
     event: found.event ?? undefined,
     challengeTargets: new Map(found.targets.map(([id, quantity, type]) => [id, { quantity, type }])),
     stations: found.stations,
     pace: { minuteFilledBy: found.filling, seconds: found.seconds, rides },
-    kept: keptSession === undefined ? undefined : { session: keptSession, challengeIds: keptChallenges },
+    kept,
   };
+}
+
+/**
+ * A new ride in two round trips and no transaction held open across them: its checks read without a
+ * lock, decided here, and the ride stored by `upload_store`, which reads them again under the account's
+ * lock and writes only if they are the same. Null when this way does not apply (a refusal, a repeated
+ * or grown ride, a day that needs every ride read) or the checks changed in between: the upload then
+ * takes the locked way, which decides again on what it reads. Most uploads are new rides that pass,
+ * and each round trip costs the service more than the server's work (the server waits for it).
+ */
+async function quickUpload<R>(pool: pg.Pool, a: UploadAttempt<R>): Promise<UploadOutcome<R> | null> {
+  const checks = checkParameters(a);
+  const checked = (await first<{ found: string }>(pool, `SELECT row_to_json(c)::text AS found FROM upload_checks($1, $2, $3, $4, $5, $6, $7, $8) c`, checks))!.found;
+  const found = JSON.parse(checked) as FoundColumns;
+  if (found.kept_id !== null || overTheDay(found, a.pace)) return null;
+  const step = uploadStep(a, foundOf(found, null, undefined));
+  if (!('write' in step) || step.keptId !== undefined || step.write.eventId !== a.eventId) return null;
+  const s = step.write;
+  const stored = (await first<{ outcome: string }>(
+    pool,
+    `SELECT upload_store($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22, $23, $24, $25) AS outcome`,
+    [
+      checked, a.csrfDigest, a.tokenId, accountLock(a.accountId), ...checks,
+      s.team, s.pedalName, s.title, s.calorie, s.km, s.percentage, s.wattHour, s.duration, s.infos, s.createdAt ?? nowIso(), s.challengeIds, nowIso(), CHANNELS.board,
+    ],
+  ))!.outcome;
+  if (stored === 'changed') return null;
+  if (stored === 'csrf') return { refused: 'csrf' };
+  return { sessionId: Number(stored), stored: true, eventId: s.eventId };
 }
 
 /** Only the totals, the title, the device and the challenges move: the ride is the same one. */
@@ -102,16 +134,14 @@ async function growSession(db: Queryable, sessionId: number, s: NewSession): Pro
 }
 
 async function upload<R>(pool: pg.Pool, a: UploadAttempt<R>): Promise<UploadOutcome<R>> {
+  return (await quickUpload(pool, a)) ?? lockedUpload(pool, a);
+}
+
+/** An upload in one transaction: its token spent and its account locked first, then read, decided and stored. */
+async function lockedUpload<R>(pool: pg.Pool, a: UploadAttempt<R>): Promise<UploadOutcome<R>> {
   return inTransaction(pool, async (db): Promise<UploadOutcome<R>> => {
-    // The row lock decides between racing uploads of one token: the second deletes nothing and
-    // takes no lock. The account is locked in the same statement, before anything of it is read.
-    const spent = await db.query(
-      `WITH spent AS (DELETE FROM csrf_tokens WHERE digest = $1 AND token_id = $2 RETURNING 1)
-       SELECT pg_advisory_xact_lock(hashtextextended($3, 0)) FROM spent`,
-      [a.csrfDigest, a.tokenId, accountLock(a.accountId)],
-    );
-    if (spent.rowCount === 0) return { refused: 'csrf' };
-    const found = await uploadFound(db, a.accountId, a.idempotencyKey, a.eventId, a.pace);
+    const found = await spendAndFind(db, a);
+    if (found === undefined) return { refused: 'csrf' };
     const step = uploadStep(a, found);
     if ('answer' in step) return step.answer;
     const { write: session, keptId } = step;

@@ -7,6 +7,7 @@ import { createSharedState, leaseStore, limitStore } from './shared-state';
 import { FileSignals } from './signals';
 import { uploadStep } from '../upload-step';
 import { DryRunDone } from '../setup-store';
+import { NO_EVENT } from '../events';
 
 export interface SqliteOptions {
   /** A fault outside any request (a look at the file for news failed): logged by the caller, never thrown. */
@@ -28,11 +29,11 @@ export function openSqliteStore(file: string, options: SqliteOptions): ServiceSt
   const uploadFound = (accountId: number, key: string | null, eventId: number | null, pace: PaceAsked): UploadFound => {
     const keptId = key === null ? undefined : store.sessionOfKey(accountId, key);
     const keptSession = keptId === undefined ? undefined : store.session(keptId);
-    const event = eventId === null ? undefined : store.event(eventId);
+    const { event, challengeTargets, stations } = eventId === null ? NO_EVENT : store.eventChecks(eventId);
     return {
       event,
-      challengeTargets: event === undefined ? new Map() : store.challengeTargets(event.id),
-      stations: event === undefined ? [] : store.stationsOfEvent(event.id),
+      challengeTargets,
+      stations,
       pace: store.paceOf(accountId, pace),
       kept: keptSession === undefined ? undefined : { session: keptSession, challengeIds: store.sessionChallengeIds(keptSession.id) },
     };

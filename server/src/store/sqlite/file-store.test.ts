@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../../test-support/service';
 import { digest } from '../../security';
@@ -86,5 +87,55 @@ describe('the store', () => {
     expect(store.spendCsrfDigest(mine, digests.at(-1)!)).toBe(true);
     expect(store.spendCsrfDigest(mine, digests.at(-1)!)).toBe(false);
     expect(store.spendCsrfDigest(mine, digest('other'))).toBe(false);
+  });
+});
+
+describe("what an upload's checks read of its event", () => {
+  // Another connection to the file writes beside the store under test, as an organiser's tool or a second process would.
+  const elsewhere = (sql: string) => {
+    const other = new Database(service.dbFile);
+    try {
+      other.prepare(sql).run();
+    } finally {
+      other.close();
+    }
+  };
+  const quantities = (eventId: number) => [...store.eventChecks(eventId).challengeTargets.values()].map((t) => t.quantity);
+  const fresh = (eventId: number) => [...store.challengeTargets(eventId).values()].map((t) => t.quantity);
+
+  it.each([
+    ['a challenge changed', () => elsewhere(`UPDATE challenges SET quantity = quantity + 7 WHERE event_id = 855`)],
+    ['its stations removed', () => elsewhere(`DELETE FROM stations WHERE event_id = 855`)],
+    ['the event changed', () => elsewhere(`UPDATE events SET default_watt = default_watt + 5 WHERE id = 855`)],
+  ])('reads the event again once %s through another connection', (_case, change) => {
+    const before = store.eventChecks(855);
+    expect(store.eventChecks(855)).toBe(before);
+    change();
+    const after = store.eventChecks(855);
+    expect(after).not.toBe(before);
+    expect(quantities(855)).toEqual(fresh(855));
+    expect(after.stations).toEqual(store.stationsOfEvent(855));
+    expect(after).not.toEqual(before);
+    expect(after.event).toEqual(store.event(855));
+  });
+
+  it('keeps nothing of a change that was rolled back', () => {
+    const committed = quantities(855);
+    expect(() =>
+      store.db.transaction(() => {
+        store.db.prepare(`UPDATE challenges SET quantity = 999 WHERE event_id = 855`).run();
+        expect(quantities(855).every((q) => q === 999)).toBe(true);
+        throw new Error('rolled back');
+      })(),
+    ).toThrow('rolled back');
+    // The next change, whoever makes it, must not meet what the rolled-back one left behind.
+    elsewhere(`UPDATE challenges SET quantity = quantity + 1 WHERE event_id = 855`);
+    expect(quantities(855)).toEqual(committed.map((q) => q + 1));
+  });
+
+  it('finds an event made after a ride named it when it was not there', () => {
+    expect(store.eventChecks(9_999).event).toBeUndefined();
+    elsewhere(`INSERT INTO events (id, name, look) VALUES (9999, 'late', '{}')`);
+    expect(store.eventChecks(9_999).event?.name).toBe('late');
   });
 });
