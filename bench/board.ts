@@ -170,7 +170,8 @@ export async function measureBoards(): Promise<BoardLoad> {
   const dir = mkdtempSync(join(tmpdir(), 'oxa-bench-board-'));
   let service: Service | undefined;
   try {
-    service = await buildService({ dbFile: join(dir, 'bench.sqlite'), seedFile: DEMO_SEED, staticDir: join(dir, 'no-app'), settings: settingsFromEnv(UNPACED), logLevel: 'silent' });
+    // Every board of the load comes from this one machine, where in a hall each screen is a client of its own.
+    service = await buildService({ dbFile: join(dir, 'bench.sqlite'), seedFile: DEMO_SEED, staticDir: join(dir, 'no-app'), settings: settingsFromEnv({ ...UNPACED, BOARD_STREAMS_PER_CLIENT: String(BOARDS + 1) }), logLevel: 'silent' });
     const baseUrl = await service.app.listen({ port: 0, host: '127.0.0.1' });
     const tokens = await riders(baseUrl, String(process.pid));
     await phase(baseUrl, tokens, 1); // warm-up
