@@ -1,13 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../test-support/service';
+import { serviceOverFiles, type ServiceOverFiles } from '../test-support/built-app';
+import type { TestService } from '../test-support/service';
 import { APP_PAGE_POLICY } from './app-page-headers';
 import { CONSOLE_PAGE_POLICY } from './console-page';
 import { IMMUTABLE, REVALIDATE } from './static/cache-policy';
-import { precompressDir } from './static/precompress';
 
 /** A built app with the console's build inside it, as `npm run build` lays them out. */
 const APP_PAGE = `<!doctype html><html><head><title>app page</title></head><body>${'<p>app</p>'.repeat(100)}</body></html>`;
@@ -21,23 +18,14 @@ const FILES: Record<string, string> = {
   'console/assets/index-Pq09zZxa.css': 'body{margin:0}\n',
 };
 
-let dir: string;
+let built: ServiceOverFiles;
 let service: TestService;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'oxa-console-page-'));
-  const appDir = join(dir, 'app');
-  for (const [name, body] of Object.entries(FILES)) {
-    mkdirSync(join(appDir, name, '..'), { recursive: true });
-    writeFileSync(join(appDir, name), body);
-  }
-  await precompressDir(appDir);
-  service = await startTestService({}, { staticDir: appDir });
+  built = await serviceOverFiles(FILES);
+  service = built.service;
 });
-afterAll(async () => {
-  await service.dispose();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => built.dispose());
 
 const get = (url: string, headers: Record<string, string> = {}) => service.inject({ method: 'GET', url, headers });
 

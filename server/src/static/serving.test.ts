@@ -1,11 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../test-support/service';
+import { serviceOverFiles, type ServiceOverFiles } from '../../test-support/built-app';
+import type { TestService } from '../../test-support/service';
 import { IMMUTABLE, REVALIDATE } from './cache-policy';
-import { precompressDir } from './precompress';
 
 /** A built app in miniature: a page, hashed assets, and files under fixed names. */
 const SCRIPT = `export const figures = [${Array.from({ length: 400 }, (_, i) => i).join(', ')}];\n`;
@@ -20,23 +17,14 @@ const FILES: Record<string, string> = {
   'img/logo.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<circle r="1"/>'.repeat(120)}</svg>`,
 };
 
-let dir: string;
+let built: ServiceOverFiles;
 let service: TestService;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'oxa-static-'));
-  const appDir = join(dir, 'app');
-  for (const [name, body] of Object.entries(FILES)) {
-    mkdirSync(join(appDir, name, '..'), { recursive: true });
-    writeFileSync(join(appDir, name), body);
-  }
-  await precompressDir(appDir);
-  service = await startTestService({}, { staticDir: appDir });
+  built = await serviceOverFiles(FILES);
+  service = built.service;
 });
-afterAll(async () => {
-  await service.dispose();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => built.dispose());
 
 const get = (url: string, acceptEncoding?: string) =>
   service.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });

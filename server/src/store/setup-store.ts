@@ -1,19 +1,9 @@
-import type { ContentKind, Lang, NewAccount, NewSession, StationRow } from './rows';
+import type { ContentKind, EventRow, Lang, NewAccount, NewSession, StationRow } from './rows';
 
 /** What setting an event up writes and reads: events, their challenges and stations, the pages and the news. */
 
 /** An event as the console writes it: the look is the record's fields but its id, as JSON. */
-export interface EventWrite {
-  name: string;
-  city: string | null;
-  country: string | null;
-  place: string | null;
-  starts_on: string | null;
-  ends_on: string | null;
-  look: Record<string, string | number | null>;
-  default_watt: number;
-  default_battery: number;
-}
+export type EventWrite = Omit<EventRow, 'id' | 'look'> & { look: Record<string, string | number | null> };
 
 /** One line of the events list: the counts leave removed sessions out. */
 export interface EventSummaryRow {

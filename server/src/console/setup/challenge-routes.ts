@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { MEASURES, type ConsoleChallenge } from '../../../../contract/console';
 import type { ServiceContext } from '../../context';
 import { parseId } from '../../routes/ids';
+import { addressedEvent } from './addressed';
 import type { ChallengeWrite, SetupChallengeRow } from '../../store/setup-store';
 import { recordChange } from '../changes';
 import { refuse } from '../errors';
@@ -50,20 +51,20 @@ async function answerOne(ctx: ServiceContext, id: number): Promise<ConsoleChalle
 
 /** Challenges of an event: listed, added last, edited, removed unless won, ordered. */
 export function challengeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  /** The event the address names, or a 404 sent. */
-  const eventOf = async (raw: string) => {
+  /** The challenge the address names, or undefined. */
+  const challengeOf = async (raw: string) => {
     const id = parseId(raw);
-    return id === null ? undefined : ctx.store.events.get(id);
+    return id === null ? undefined : ctx.store.setup.challenge(id);
   };
 
   app.get<IdParams>('/events/:id/challenges', async (request, reply) => {
-    const event = await eventOf(request.params.id);
+    const event = await addressedEvent(ctx, request.params.id);
     if (!event) return refuse(reply, 'not_found');
     return challengesOf(ctx, event.id);
   });
 
   app.post<IdParams>('/events/:id/challenges', async (request, reply) => {
-    const event = await eventOf(request.params.id);
+    const event = await addressedEvent(ctx, request.params.id);
     if (!event) return refuse(reply, 'not_found');
     const write = readBody(reply, () => challengeWrite(request.body));
     if (!write) return reply;
@@ -73,7 +74,7 @@ export function challengeRoutes(app: FastifyInstance, ctx: ServiceContext): void
   });
 
   app.put<IdParams>('/events/:id/challenges/order', async (request, reply) => {
-    const event = await eventOf(request.params.id);
+    const event = await addressedEvent(ctx, request.params.id);
     if (!event) return refuse(reply, 'not_found');
     const ids = readBody(reply, () => orderIds(request.body));
     if (!ids) return reply;
@@ -84,8 +85,7 @@ export function challengeRoutes(app: FastifyInstance, ctx: ServiceContext): void
   });
 
   app.put<IdParams>('/challenges/:id', async (request, reply) => {
-    const id = parseId(request.params.id);
-    const found = id === null ? undefined : await ctx.store.setup.challenge(id);
+    const found = await challengeOf(request.params.id);
     if (!found) return refuse(reply, 'not_found');
     const write = readBody(reply, () => challengeWrite(request.body));
     if (!write) return reply;
@@ -96,8 +96,7 @@ export function challengeRoutes(app: FastifyInstance, ctx: ServiceContext): void
   });
 
   app.delete<IdParams>('/challenges/:id', async (request, reply) => {
-    const id = parseId(request.params.id);
-    const found = id === null ? undefined : await ctx.store.setup.challenge(id);
+    const found = await challengeOf(request.params.id);
     if (!found) return refuse(reply, 'not_found');
     const outcome = await ctx.store.setup.removeChallenge(found.id);
     if (outcome === 'missing') return refuse(reply, 'not_found');

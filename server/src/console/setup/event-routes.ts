@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ConsoleEvent, EventSummary } from '../../../../contract/console';
 import type { ServiceContext } from '../../context';
 import { parseId } from '../../routes/ids';
+import { addressedEvent } from './addressed';
 import { recordChange } from '../changes';
 import { refuse } from '../errors';
 import { organiserOf } from '../guard';
@@ -15,8 +16,7 @@ export function eventRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/events', async (): Promise<EventSummary[]> => (await ctx.store.setup.eventSummaries()).map(eventSummary));
 
   app.get<IdParams>('/events/:id', async (request, reply) => {
-    const id = parseId(request.params.id);
-    const row = id === null ? undefined : await ctx.store.events.get(id);
+    const row = await addressedEvent(ctx, request.params.id);
     if (!row) return refuse(reply, 'not_found');
     return consoleEvent(row);
   });

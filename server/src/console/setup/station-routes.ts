@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ConsoleStation } from '../../../../contract/console';
 import type { ServiceContext } from '../../context';
-import { parseId } from '../../routes/ids';
+import { addressedEvent } from './addressed';
 import type { StationRow } from '../../store/rows';
 import type { StationChange, StationWrite } from '../../store/setup-store';
 import { recordChange } from '../changes';
@@ -30,15 +30,13 @@ function refused(reply: FastifyReply, outcome: StationChange, name: string): Fas
 /** Stations of an event: listed, added, edited or renamed (a name unique over every event), removed. */
 export function stationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { id: string } }>('/events/:id/stations', async (request, reply) => {
-    const id = parseId(request.params.id);
-    const event = id === null ? undefined : await ctx.store.events.get(id);
+    const event = await addressedEvent(ctx, request.params.id);
     if (!event) return refuse(reply, 'not_found');
     return (await ctx.store.setup.stationsOf(event.id)).map(consoleStation);
   });
 
   app.post<{ Params: { id: string } }>('/events/:id/stations', async (request, reply) => {
-    const id = parseId(request.params.id);
-    const event = id === null ? undefined : await ctx.store.events.get(id);
+    const event = await addressedEvent(ctx, request.params.id);
     if (!event) return refuse(reply, 'not_found');
     const write = readBody(reply, () => stationWrite(request.body));
     if (!write) return reply;
