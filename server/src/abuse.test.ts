@@ -259,19 +259,23 @@ describe('the score address', () => {
 });
 
 describe('dead tokens', () => {
-  it('are purged with their anti-forgery tokens, and live ones still work', async () => {
+  it('are purged, spent anti-forgery tokens once they have ended, and live ones still work', async () => {
     const purging = await startTestService({ accessTokenTtlSeconds: 60, refreshTokenTtlSeconds: 120 });
     try {
       const old = await login(purging);
-      await csrf(purging, old);
+      expect((await endSession(purging, old, upload())).statusCode).toBe(200);
       purging.clock.now += 200_000;
       const fresh = await login(purging);
-      const count = async () => (await purging.database.get(`SELECT (SELECT COUNT(*) FROM tokens) AS t, (SELECT COUNT(*) FROM csrf_tokens) AS c`));
+      const count = async () => (await purging.database.get(`SELECT (SELECT COUNT(*) FROM tokens) AS t, (SELECT COUNT(*) FROM spent_csrf_tokens) AS c`));
       expect(await count()).toEqual({ t: 4, c: 1 });
       expect(await purging.store.expiry.purgeExpired(purging.clock.now)).toEqual({ tokens: 2, temporaryPasswords: 0 });
-      expect(await count()).toEqual({ t: 2, c: 0 });
+      // The spent token would still pass its check for the rest of its hour: it stays spent until then.
+      expect(await count()).toEqual({ t: 2, c: 1 });
       expect((await purging.inject({ method: 'GET', url: '/api/v1/tokentest', headers: bearer(fresh) })).statusCode).toBe(200);
       expect((await purging.inject({ method: 'GET', url: '/api/v1/tokentest', headers: bearer(old) })).statusCode).toBe(401);
+      purging.clock.now += 3600_000;
+      await purging.store.expiry.purgeExpired(purging.clock.now);
+      expect(await count()).toEqual({ t: 0, c: 0 });
     } finally {
       await purging.dispose();
     }

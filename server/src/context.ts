@@ -25,6 +25,8 @@ export interface Caller {
   accountId: number;
   tokenId: number;
   tokenSelector: string;
+  /** The access token's verifier digest: the key of the anti-forgery tokens made for it. */
+  tokenVerifierDigest: Buffer;
 }
 
 declare module 'fastify' {
@@ -49,7 +51,7 @@ export async function callerOf(ctx: ServiceContext, authorization: string | unde
   const row = await ctx.store.tokens.activeAccess(parts.selector);
   if (!row || row.expires_at <= ctx.now()) return null;
   if (!sameDigest(digest(parts.verifier), row.verifier_digest)) return null;
-  return { accountId: row.account_id, tokenId: row.id, tokenSelector: row.selector };
+  return { accountId: row.account_id, tokenId: row.id, tokenSelector: row.selector, tokenVerifierDigest: row.verifier_digest };
 }
 
 /** onRequest hook of every bearer route: refuses before the body is even read. */

@@ -38,7 +38,7 @@ describe('parallel uploads', () => {
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
     await register(service, formRegistration('busy@test.local'));
-    // Each upload spends its anti-forgery token, and an access token keeps its newest 50: four sign-ins give 200.
+    // Each upload spends an anti-forgery token of its own; four sign-ins of one rider share the load.
     const tokens = [];
     for (let i = 0; i < 4; i += 1) tokens.push(await login(service, 'busy@test.local', 'long-enough-1'));
     const grants = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { digest, hashPassword, issueToken, splitToken, temporaryPassword, verifyPassword } from './security';
+import { CSRF_LIFETIME_MS, csrfToken, digest, hashPassword, issueToken, readCsrfToken, splitToken, temporaryPassword, verifyPassword } from './security';
 import { RIDER, login, startTestService } from '../test-support/service';
 
 describe('password hashing', () => {
@@ -46,5 +46,33 @@ describe('tokens and temporary passwords', () => {
     } finally {
       await service.dispose();
     }
+  });
+});
+
+describe('anti-forgery tokens', () => {
+  const key = digest('verifier of access token 7');
+  const at = Date.UTC(2027, 0, 2, 12);
+  const made = csrfToken(7, key, at);
+
+  it('are random, and read back as made for their access token, with the digest to spend and their end', () => {
+    expect(made).toMatch(/^[\w-]{48}$/);
+    expect(csrfToken(7, key, at)).not.toBe(made);
+    expect(readCsrfToken(made, 7, key, at + 1000)).toEqual({ digest: digest(made), expiresAt: at + CSRF_LIFETIME_MS });
+  });
+
+  it.each([
+    ['another access token id', () => readCsrfToken(made, 8, key, at)],
+    ['another access token verifier', () => readCsrfToken(made, 7, digest('another verifier'), at)],
+    ['its end reached', () => readCsrfToken(made, 7, key, at + CSRF_LIFETIME_MS)],
+    ['made more than a minute ahead of this clock', () => readCsrfToken(made, 7, key, at - 61_000)],
+    ['one byte of it changed', () => readCsrfToken(Buffer.from(Buffer.from(made, 'base64url').map((b, i) => (i === 10 ? b ^ 1 : b))).toString('base64url'), 7, key, at)],
+    ['cut short', () => readCsrfToken(made.slice(0, 44), 7, key, at)],
+    ['padded', () => readCsrfToken(`${made}==`, 7, key, at)],
+  ])('are refused with %s', (_case, read) => {
+    expect(read()).toBeNull();
+  });
+
+  it('still count when made by a process whose clock is a little ahead', () => {
+    expect(readCsrfToken(made, 7, key, at - 30_000)).not.toBeNull();
   });
 });

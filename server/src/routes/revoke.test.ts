@@ -135,7 +135,6 @@ describe.skipIf(suiteEngine() !== 'sqlite')('a revocation written through anothe
     const other = new Database(service.dbFile);
     try {
       other.pragma('busy_timeout = 5000');
-      if (statement.startsWith('DELETE')) other.prepare(`DELETE FROM csrf_tokens WHERE token_id = (SELECT id FROM tokens WHERE selector = ?)`).run(token.split('.')[0]);
       other.prepare(statement).run(token.split('.')[0]);
     } finally {
       other.close();

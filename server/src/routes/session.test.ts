@@ -185,14 +185,24 @@ describe('GET /api/v1/lastsession, the logo of the event', () => {
 });
 
 describe('POST /api/v1/endsession, anti-forgery token', () => {
-  it('refuses an upload without the token, with a wrong one, or with the token of another access token', async () => {
+  it('refuses an upload without the token, with a wrong, altered or ended one, or with the token of another access token', async () => {
     const token = await newRider('csrf@test.local');
     const otherToken = await login(service, 'csrf@test.local', 'long-enough-1');
     const foreign = await csrf(service, otherToken);
+    const own = await csrf(service, token);
+    // One character of the MAC changed, and one of the time it was made.
+    const altered = (text: string, at: number) => text.slice(0, at) + (text[at] === 'A' ? 'B' : 'A') + text.slice(at + 1);
+    service.clock.now -= 3600_000;
+    const ended = await csrf(service, token);
+    service.clock.now += 3600_000;
     const cases: [string, Record<string, string>][] = [
       ['none', {}],
       ['empty', { 'x-csrf-token': '' }],
-      ['wrong', { 'x-csrf-token': 'A'.repeat(43) }],
+      ['wrong', { 'x-csrf-token': 'A'.repeat(48) }],
+      ['the form of the tokens of older versions', { 'x-csrf-token': 'A'.repeat(43) }],
+      ['altered in its MAC', { 'x-csrf-token': altered(own, 47) }],
+      ['altered in its time', { 'x-csrf-token': altered(own, 2) }],
+      ['given an hour ago', { 'x-csrf-token': ended }],
       ['bound to another access token', { 'x-csrf-token': foreign }],
     ];
     for (const [label, headers] of cases) {
@@ -200,26 +210,35 @@ describe('POST /api/v1/endsession, anti-forgery token', () => {
       expect.soft(res.statusCode, label).toBe(403);
     }
     expect((await get('/api/v1/accountinformations', token)).json().nbSession).toBe(0);
+    // The token itself was good all along.
+    const res = await service.inject({ method: 'POST', url: '/api/v1/endsession', headers: { ...bearer(token), 'x-csrf-token': own }, payload: upload() });
+    expect(res.statusCode).toBe(200);
   });
 
-  it('gives a fresh random token at each request, each good for its access token, across a restart of the service', async () => {
+  it('gives a fresh random token at each request, each good for its access token for an hour, across a restart of the service', async () => {
     const token = await newRider('stable@test.local');
     const first = await csrf(service, token);
     const second = await csrf(service, token);
-    expect(first).toMatch(/^[\w-]{43}$/);
+    expect(first).toMatch(/^[\w-]{48}$/);
     expect(second).not.toBe(first);
     service = await service.restart();
+    // Just short of the hour (a token counts its time in whole seconds).
+    service.clock.now += 3590_000;
     for (const anti of [first, second]) {
       const res = await service.inject({ method: 'POST', url: '/api/v1/endsession', headers: { ...bearer(token), 'x-csrf-token': anti }, payload: upload() });
       expect(res.statusCode).toBe(200);
     }
   });
 
-  it('keeps the anti-forgery tokens only as digests', async () => {
+  it('keeps nothing of a token handed out, and of a token spent only its digest', async () => {
     const token = await newRider('digest@test.local');
+    const spent = async () => (await service.database.all('SELECT * FROM spent_csrf_tokens')) as Record<string, unknown>[];
+    const before = (await spent()).length;
     const anti = await csrf(service, token);
-    const rows = (await service.database.all('SELECT * FROM csrf_tokens')) as Record<string, unknown>[];
-    expect(rows.length).toBeGreaterThan(0);
+    expect(await spent()).toHaveLength(before);
+    await service.inject({ method: 'POST', url: '/api/v1/endsession', headers: { ...bearer(token), 'x-csrf-token': anti }, payload: upload() });
+    const rows = await spent();
+    expect(rows).toHaveLength(before + 1);
     const cells = rows.flatMap((row) => Object.values(row)).map((cell) => (Buffer.isBuffer(cell) ? cell : Buffer.from(String(cell))));
     for (const clear of [Buffer.from(anti), Buffer.from(anti, 'base64url')]) {
       expect(cells.some((cell) => cell.includes(clear))).toBe(false);

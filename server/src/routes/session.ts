@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EventListing, SessionSummary, SessionUpload, SiteTotals, Totals, ValueEntry } from '../../../contract/wire';
 import { callerOrThrow, requireBearer, type Caller, type ServiceContext } from '../context';
-import { csrfToken, digest } from '../security';
+import { csrfToken, readCsrfToken } from '../security';
 import type { UploadDecision, UploadFound } from '../store/interface';
 import type { EventRow, SessionListRow } from '../store/rows';
 import { challengeRecord, JSON_BODY } from './event';
@@ -10,8 +10,6 @@ import { compareWithKept, type Repeat } from './repeated-upload';
 import { accountPaceFault, paceAsked, stationFault, wonChallenges } from './session-checks';
 
 const LAST_SESSIONS = 10;
-/** Anti-forgery tokens kept per access token: each stays good for uploads until newer ones push it out. */
-const CSRF_KEPT = 50;
 const decimalText = { type: 'string', maxLength: 32, pattern: '^\\d{1,12}(\\.\\d{1,12})?$' } as const;
 const amount = { type: 'number', minimum: 0 } as const;
 
@@ -188,20 +186,20 @@ function decideUpload(ctx: ServiceContext, body: SessionUpload, found: UploadFou
 /** One upload: the anti-forgery token spent, the checks and the stored session in one transaction of the store. */
 async function acceptUpload(ctx: ServiceContext, caller: Caller, headers: FastifyRequest['headers'], body: SessionUpload): Promise<UploadAnswer> {
   const presented = headers['x-csrf-token'];
-  // Only a token fetched with this very access token counts, and only once: a captured token cannot be replayed.
-  if (typeof presented !== 'string' || presented === '') return badCsrf;
-  const csrfDigest = digest(presented);
+  const now = ctx.now();
+  // Only a token made for this very access token counts, and only once: a captured token cannot be replayed.
+  const csrf = typeof presented === 'string' ? readCsrfToken(presented, caller.tokenId, caller.tokenVerifierDigest, now) : null;
+  if (csrf === null) return badCsrf;
   const idempotencyKey = readIdempotencyKey(headers['idempotency-key']);
   if (idempotencyKey === undefined) {
     // Spent all the same, as every upload spends the token it brings.
-    if (!(await ctx.store.tokens.spendCsrf(caller.tokenId, csrfDigest))) return badCsrf;
+    if (!(await ctx.store.tokens.spendCsrf(csrf.digest, csrf.expiresAt))) return badCsrf;
     return badUpload('Idempotency-Key must be a quoted text of 1 to 255 visible characters.');
   }
-  const now = ctx.now();
   const outcome = await ctx.store.sessions.upload<UploadRefusal>({
     accountId: caller.accountId,
-    tokenId: caller.tokenId,
-    csrfDigest,
+    csrfDigest: csrf.digest,
+    csrfExpiresAt: csrf.expiresAt,
     idempotencyKey,
     eventId: body.id_event === null ? null : parseId(body.id_event),
     pace: paceAsked(ctx.settings, now, body.duration),
@@ -216,8 +214,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get('/session/token', { onRequest: bearer }, async (request, reply) => {
     const caller = callerOrThrow(request);
-    const token = csrfToken();
-    await ctx.store.tokens.insertCsrf(caller.tokenId, digest(token), CSRF_KEPT);
+    const token = csrfToken(caller.tokenId, caller.tokenVerifierDigest, ctx.now());
     return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(token);
   });
 

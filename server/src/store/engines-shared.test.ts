@@ -4,10 +4,13 @@ import { engineTitle, eventually, storeEngines, type StoreWorld } from '../../te
 import { accessToken, ride, SEED, SEED_ACCOUNTS, seeded } from '../../test-support/store-fixture';
 import type { LimitWindow, ServiceStore, UploadAttempt } from './interface';
 
+/** The end the anti-forgery tokens of these uploads carry: one digest always comes with one end. */
+const CSRF_ENDS = Date.now() + 3600_000;
+
 /** What several service processes must agree on: two stores on one database stand for two processes. */
 
-const uploadOf = (accountId: number, tokenId: number, csrfDigest: Buffer, idempotencyKey: string | null): UploadAttempt<never> => ({
-  accountId, tokenId, csrfDigest, idempotencyKey, eventId: 855,
+const uploadOf = (accountId: number, csrfDigest: Buffer, idempotencyKey: string | null): UploadAttempt<never> => ({
+  accountId, csrfDigest, csrfExpiresAt: CSRF_ENDS, idempotencyKey, eventId: 855,
   pace: { since: '1970-01-01T00:00:00.000Z', minuteSince: '1970-01-01T00:00:00.000Z', perMinute: 6, secondsAllowed: 1e9, rideSeconds: 0 },
   decide: ({ kept }) => (kept ? { answerKept: true } : { store: ride() }),
 });
@@ -76,20 +79,16 @@ for (const engine of storeEngines()) {
     });
 
     it('spends an anti-forgery token once when both race with it', async () => {
-      const token = await accessToken(a, rider);
       const digest = randomBytes(32);
-      await a.tokens.insertCsrf(token.id, digest, 5);
-      const outcomes = await Promise.all([a, b, a, b].map((store, i) => store.sessions.upload(uploadOf(rider, token.id, digest, `race-${i}`))));
+      const outcomes = await Promise.all([a, b, a, b].map((store, i) => store.sessions.upload(uploadOf(rider, digest, `race-${i}`))));
       expect(outcomes.filter((o) => 'sessionId' in o)).toHaveLength(1);
       expect(outcomes.filter((o) => 'refused' in o && o.refused === 'csrf')).toHaveLength(3);
       expect(await b.sessions.count(rider)).toBe(2);
     });
 
     it('stores a session once when both race with one upload key', async () => {
-      const token = await accessToken(a, rider);
       const digests = Array.from({ length: 6 }, () => randomBytes(32));
-      for (const d of digests) await a.tokens.insertCsrf(token.id, d, 10);
-      const outcomes = await Promise.all(digests.map((d, i) => (i % 2 === 0 ? a : b).sessions.upload(uploadOf(rider, token.id, d, 'one-ride'))));
+      const outcomes = await Promise.all(digests.map((d, i) => (i % 2 === 0 ? a : b).sessions.upload(uploadOf(rider, d, 'one-ride'))));
       const ids = new Set(outcomes.map((o) => ('sessionId' in o ? o.sessionId : null)));
       expect(ids.size).toBe(1);
       expect([...ids][0]).toEqual(expect.any(Number));
@@ -128,10 +127,7 @@ for (const engine of storeEngines()) {
     });
 
     it('reads a board of what either stored', async () => {
-      const token = await accessToken(b, rider);
-      const digest = randomBytes(32);
-      await b.tokens.insertCsrf(token.id, digest, 5);
-      const made = await b.sessions.upload({ ...uploadOf(rider, token.id, digest, null), decide: () => ({ store: ride({ wattHour: 8, challengeIds: [12, 11] }) }) });
+      const made = await b.sessions.upload({ ...uploadOf(rider, randomBytes(32), null), decide: () => ({ store: ride({ wattHour: 8, challengeIds: [12, 11] }) }) });
       const sessionId = (made as { sessionId: number }).sessionId;
       expect(await a.board.lastSessionId(855)).toBe(sessionId);
       expect(await a.board.totals(855)).toEqual({ sessions: 2, riders: 1, watt: 13, calories: 1.72, km: 0.5 });

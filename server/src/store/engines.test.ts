@@ -4,14 +4,17 @@ import { engineTitle, eventually, storeEngines, type StoreWorld } from '../../te
 import { accessToken, account, ride, SEED, SEED_ACCOUNTS, seeded } from '../../test-support/store-fixture';
 import type { ServiceStore, UploadAttempt, UploadFound } from './interface';
 
+/** The end the anti-forgery tokens of these uploads carry: one digest always comes with one end. */
+const CSRF_ENDS = Date.now() + 3600_000;
+
 const LONG_AGO = '1970-01-01T00:00:00.000Z';
 /** A pace that every ride passes, read from `since` on. */
 const easyPace = (since = LONG_AGO) => ({ since, minuteSince: since, perMinute: 6, secondsAllowed: 1e9, rideSeconds: 0 });
 
 /** The route's checks, in short: a kept key answers its session, the named event must exist, and every challenge be one of its own. */
-function upload(accountId: number, tokenId: number, csrfDigest: Buffer, idempotencyKey: string | null, eventId: number | null, chals: number[]): UploadAttempt<string> {
+function upload(accountId: number, csrfDigest: Buffer, idempotencyKey: string | null, eventId: number | null, chals: number[]): UploadAttempt<string> {
   return {
-    accountId, tokenId, csrfDigest, idempotencyKey, eventId, pace: easyPace(),
+    accountId, csrfDigest, csrfExpiresAt: CSRF_ENDS, idempotencyKey, eventId, pace: easyPace(),
     decide: ({ event, challengeTargets, kept }) => {
       if (kept) return { answerKept: true };
       if (eventId !== null && event === undefined) return { refuse: 'id_event names no event' };
@@ -127,39 +130,31 @@ for (const engine of storeEngines()) {
     });
 
     describe('an upload', () => {
-      let token: { id: number; selector: string };
-      const csrf = async (): Promise<Buffer> => {
-        const digest = randomBytes(32);
-        await store.tokens.insertCsrf(token.id, digest, 5);
-        return digest;
-      };
-      beforeEach(async () => {
-        token = await accessToken(store, ids.rider);
-      });
+      const csrf = async (): Promise<Buffer> => randomBytes(32);
 
       it('spends its anti-forgery token once, then stores the session with its challenges', async () => {
         const digest = await csrf();
-        const outcome = await store.sessions.upload(upload(ids.rider, token.id, digest, 'ride-1', 855, [13, 12]));
+        const outcome = await store.sessions.upload(upload(ids.rider, digest, 'ride-1', 855, [13, 12]));
         expect(outcome).toEqual({ sessionId: expect.any(Number), stored: true, eventId: 855 });
         const sessionId = (outcome as { sessionId: number }).sessionId;
         expect((await store.sessions.challenges(sessionId, 'en')).map((c) => c.id)).toEqual([13, 12]);
-        expect(await store.sessions.upload(upload(ids.rider, token.id, digest, 'ride-2', 855, []))).toEqual({ refused: 'csrf' });
+        expect(await store.sessions.upload(upload(ids.rider, digest, 'ride-2', 855, []))).toEqual({ refused: 'csrf' });
       });
 
       it.each([
-        ['a token of another access token', 'other-token', 855, [], { refused: 'csrf' }],
-        ['an event that does not exist', 'own', 9999, [], { refused: 'check', reason: 'id_event names no event' }],
-        ['a challenge of no event of its own', 'own', 855, [99], { refused: 'check', reason: 'chals holds a challenge that is not of this event' }],
-      ] as const)('is refused for %s, and stores nothing', async (_case, whose, eventId, chals, refused) => {
+        ['a token spent already by an upload that was refused', 'spent', 855, [], { refused: 'csrf' }],
+        ['an event that does not exist', 'fresh', 9999, [], { refused: 'check', reason: 'id_event names no event' }],
+        ['a challenge of no event of its own', 'fresh', 855, [99], { refused: 'check', reason: 'chals holds a challenge that is not of this event' }],
+      ] as const)('is refused for %s, and stores nothing', async (_case, token, eventId, chals, refused) => {
         const digest = await csrf();
-        const tokenId = whose === 'own' ? token.id : (await accessToken(store, ids.rider)).id;
-        expect(await store.sessions.upload(upload(ids.rider, tokenId, digest, null, eventId, [...chals]))).toEqual(refused);
+        if (token === 'spent') expect(await store.tokens.spendCsrf(digest, CSRF_ENDS)).toBe(true);
+        expect(await store.sessions.upload(upload(ids.rider, digest, null, eventId, [...chals]))).toEqual(refused);
         expect(await store.sessions.count(ids.rider)).toBe(1);
       });
 
       it('with a key already used answers that session, and stores nothing', async () => {
-        const first = await store.sessions.upload(upload(ids.rider, token.id, await csrf(), 'again', 855, []));
-        const second = await store.sessions.upload(upload(ids.rider, token.id, await csrf(), 'again', 855, []));
+        const first = await store.sessions.upload(upload(ids.rider, await csrf(), 'again', 855, []));
+        const second = await store.sessions.upload(upload(ids.rider, await csrf(), 'again', 855, []));
         expect(second).toEqual({ sessionId: (first as { sessionId: number }).sessionId, stored: false, eventId: null });
         expect(await store.sessions.count(ids.rider)).toBe(2);
       });
@@ -168,7 +163,7 @@ for (const engine of storeEngines()) {
         const seen: UploadFound[] = [];
         const attempt = async (key: string, pace: UploadAttempt<never>['pace'], grown?: Partial<Parameters<typeof ride>[0]>) =>
           store.sessions.upload<never>({
-            ...upload(ids.rider, token.id, await csrf(), key, 855, []),
+            ...upload(ids.rider, await csrf(), key, 855, []),
             pace,
             decide: (found) => {
               seen.push(found);
@@ -200,8 +195,8 @@ for (const engine of storeEngines()) {
       it('tells the boards of its event once stored, and not when refused', async () => {
         const heard: number[] = [];
         const stop = store.board.subscribe((eventId) => heard.push(eventId));
-        await store.sessions.upload(upload(ids.rider, token.id, await csrf(), null, 9999, []));
-        await store.sessions.upload(upload(ids.rider, token.id, await csrf(), null, 855, []));
+        await store.sessions.upload(upload(ids.rider, await csrf(), null, 9999, []));
+        await store.sessions.upload(upload(ids.rider, await csrf(), null, 855, []));
         await eventually(() => heard.length > 0);
         expect(heard).toEqual([855]);
         stop();
@@ -224,12 +219,11 @@ for (const engine of storeEngines()) {
         expect((await store.tokens.activeAccess(otherAccess!.selector))?.id).toBe(otherAccess!.id);
       });
 
-      it('keeps only the newest anti-forgery digests of an access token', async () => {
-        const token = await accessToken(store, ids.rider);
-        const digests = Array.from({ length: 4 }, () => randomBytes(32));
-        for (const d of digests) await store.tokens.insertCsrf(token.id, d, 2);
-        const kept = (await store.tokens.csrfDigests(token.id)).map((d) => d.toString('hex')).sort();
-        expect(kept).toEqual(digests.slice(2).map((d) => d.toString('hex')).sort());
+      it('spends an anti-forgery digest once, however many ask at once', async () => {
+        const digest = randomBytes(32);
+        const spent = await Promise.all(Array.from({ length: 5 }, () => store.tokens.spendCsrf(digest, CSRF_ENDS)));
+        expect(spent.filter(Boolean)).toHaveLength(1);
+        expect(await store.tokens.spendCsrf(randomBytes(32), CSRF_ENDS)).toBe(true);
       });
 
       it('refuses a revoked or an expired-and-purged token, and tells its listeners', async () => {
@@ -250,12 +244,17 @@ for (const engine of storeEngines()) {
       it('purges what can never be used again', async () => {
         const now = Date.now();
         const dead = await accessToken(store, ids.rider, now - 1);
-        await store.tokens.insertCsrf(dead.id, randomBytes(32), 5);
         const live = await accessToken(store, ids.rider, now + 60_000);
+        const [spentEnded, spentLive] = [randomBytes(32), randomBytes(32)];
+        await store.tokens.spendCsrf(spentEnded, now);
+        await store.tokens.spendCsrf(spentLive, now + 60_000);
         await store.recovery.insertTemporaryPassword(ids.rider, randomBytes(32), now - 1, { recipient: 'rider@test.local', subject: 's', body: 'b' });
         expect(await store.expiry.purgeExpired(now)).toEqual({ tokens: 1, temporaryPasswords: 1 });
         expect(await store.tokens.bySelector(dead.selector)).toBeUndefined();
         expect(await store.tokens.bySelector(live.selector)).toBeDefined();
+        // A spent token past its end is forgotten (its MAC check refuses it by then); one still live stays spent.
+        expect(await store.tokens.spendCsrf(spentLive, now + 60_000)).toBe(false);
+        expect(await store.tokens.spendCsrf(spentEnded, now)).toBe(true);
       });
     });
 

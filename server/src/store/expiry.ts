@@ -5,11 +5,11 @@ import type { Statements } from './statements';
 /** The purge of what can never be used again. */
 export function expiryQueries(db: Database.Database, sql: Statements, seenTokens: AccessTokenCache) {
   const dead = `SELECT id FROM tokens WHERE expires_at <= @now OR revoked_at IS NOT NULL`;
-  const deadCsrf = sql(`DELETE FROM csrf_tokens WHERE token_id IN (${dead})`);
+  const spentCsrf = sql(`DELETE FROM spent_csrf_tokens WHERE expires_at <= @now`);
   const deadTokens = sql(`DELETE FROM tokens WHERE id IN (${dead})`);
   const deadTemporaryPasswords = sql(`DELETE FROM temporary_passwords WHERE expires_at <= @now OR used_at IS NOT NULL`);
   const purge = db.transaction((nowMs: number) => {
-    deadCsrf.run({ now: nowMs });
+    spentCsrf.run({ now: nowMs });
     const tokens = deadTokens.run({ now: nowMs }).changes;
     seenTokens.forgetAll();
     const temporaryPasswords = deadTemporaryPasswords.run({ now: nowMs }).changes;
@@ -19,8 +19,8 @@ export function expiryQueries(db: Database.Database, sql: Statements, seenTokens
   return {
     /**
      * Drops what can never be used again: access and refresh tokens past their end
-     * or revoked, with their anti-forgery tokens, and temporary passwords past their
-     * end or spent. Answers how many rows of each went.
+     * or revoked, spent anti-forgery tokens past their end (which no check lets
+     * through again), and temporary passwords past their end or spent. Answers how many rows of each went.
      */
     purgeExpired(nowMs: number): { tokens: number; temporaryPasswords: number } {
       return purge(nowMs);

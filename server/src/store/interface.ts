@@ -110,11 +110,12 @@ export interface TokenStore {
    * through this store or any other on the same database; answers the unsubscribe.
    */
   onRevoked(listener: () => void): () => void;
-  /** Keeps a new anti-forgery digest for an access token, and only its newest `keep` ones. */
-  insertCsrf(tokenId: number, digest: Buffer, keep: number): Promise<void>;
-  csrfDigests(tokenId: number): Promise<Buffer[]>;
-  /** Spends the digest if this access token holds it: of any number of racing calls, one gets true. */
-  spendCsrf(tokenId: number, digest: Buffer): Promise<boolean>;
+  /**
+   * Records an anti-forgery token's digest as spent, kept until the token ends (`expiresAt`, ms, the
+   * end written in the token, so one digest always comes with one end): of any number of racing
+   * calls with one digest, through any process, one gets true.
+   */
+  spendCsrf(digest: Buffer, expiresAt: number): Promise<boolean>;
 }
 
 export interface RecoveryStore {
@@ -157,9 +158,9 @@ export type UploadDecision<R> =
 /** What an upload brings; the store spends its anti-forgery token and keeps its key in the same transaction. */
 export interface UploadAttempt<R> {
   accountId: number;
-  tokenId: number;
-  /** Digest of the presented anti-forgery token. */
+  /** Digest of the presented anti-forgery token, checked as made for the caller's access token, and when it ends. */
   csrfDigest: Buffer;
+  csrfExpiresAt: number;
   idempotencyKey: string | null;
   /** The event the body names, to be read for the checks; null when it names none that could exist. */
   eventId: number | null;

@@ -18,7 +18,7 @@ export const MOVED_TABLES = [
   'challenges',
   'accounts',
   'tokens',
-  'csrf_tokens',
+  'spent_csrf_tokens',
   'temporary_passwords',
   'sessions',
   'session_challenges',

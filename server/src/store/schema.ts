@@ -96,15 +96,14 @@ CREATE TRIGGER IF NOT EXISTS accounts_deactivated AFTER UPDATE OF active ON acco
   BEGIN UPDATE revocations SET count = count + 1 WHERE id = 1; END;
 CREATE TRIGGER IF NOT EXISTS accounts_removed AFTER DELETE ON accounts
   BEGIN UPDATE revocations SET count = count + 1 WHERE id = 1; END;
--- Anti-forgery tokens, each bound to the access token it was fetched with; only digests are kept.
-CREATE TABLE IF NOT EXISTS csrf_tokens (
-  id INTEGER PRIMARY KEY,
-  token_id INTEGER NOT NULL REFERENCES tokens(id),
-  digest BLOB NOT NULL
-);
-CREATE INDEX IF NOT EXISTS csrf_tokens_by_token ON csrf_tokens(token_id, id);
--- An upload finds its token by equality: the digest of 256 random bits tells an attacker nothing by timing.
-CREATE INDEX IF NOT EXISTS csrf_tokens_by_digest ON csrf_tokens(digest);
+-- Anti-forgery tokens spent, by the digest of their text, kept until the token would have ended anyway.
+-- A token's end is written in it, so the pair is as unique as the digest; ordered by the end, new rows
+-- go to the last pages (not all over a tree of random digests) and the purge takes the first ones.
+CREATE TABLE IF NOT EXISTS spent_csrf_tokens (
+  expires_at INTEGER NOT NULL,
+  digest BLOB NOT NULL,
+  PRIMARY KEY (expires_at, digest)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS temporary_passwords (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -209,6 +208,8 @@ export function openDatabase(file: string): Database.Database {
   addGrantColumn(db);
   addConsoleColumns(db);
   addRideTimeHours(db);
+  // Anti-forgery tokens used to be kept when handed out; they are now checked by their MAC and only spent ones kept.
+  db.exec(`DROP TABLE IF EXISTS csrf_tokens`);
   return db;
 }
 

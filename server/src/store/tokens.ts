@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3';
 import type { AccessTokenCache } from './access-token-cache';
 import type { ActiveAccessToken, TokenRow } from './rows';
-import { limitedStatement, type Statements } from './statements';
+import type { Statements } from './statements';
 
 type ActiveColumns = [id: number, selector: string, verifier_digest: Buffer, account_id: number, expires_at: number];
 
-/** Access and refresh tokens, and the anti-forgery tokens bound to them (digests only). */
+/** Access and refresh tokens (digests only), and the anti-forgery tokens spent. */
 export function tokenQueries(db: Database.Database, sql: Statements, seen: AccessTokenCache) {
   const insert = sql(
     `INSERT INTO tokens (selector, verifier_digest, kind, account_id, expires_at, grant_id)
@@ -34,26 +34,13 @@ export function tokenQueries(db: Database.Database, sql: Statements, seen: Acces
     seen.forgetAll();
   };
   const revokeOf = sql(`UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL`);
-  const insertCsrf = sql(`INSERT INTO csrf_tokens (token_id, digest) VALUES (?, ?)`);
-  const keepNewestCsrf = limitedStatement(
-    sql,
-    // Everything from the first token past the newest `keep` down: one step along the index, and nothing to delete until the window is full.
-    (keep) => `DELETE FROM csrf_tokens WHERE token_id = ? AND id <= (SELECT id FROM csrf_tokens WHERE token_id = ? ORDER BY id DESC LIMIT 1 OFFSET ${keep})`,
-  );
-  const csrfDigests = sql(`SELECT digest FROM csrf_tokens WHERE token_id = ?`);
-  // Found by its digest alone (the unary + keeps the planner off the by-token index, which would walk every kept token).
-  const spendCsrf = sql(`DELETE FROM csrf_tokens WHERE digest = ? AND +token_id = ?`);
+  const spendCsrf = sql(`INSERT INTO spent_csrf_tokens (digest, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING`);
   const activeAccess = sql(
     `SELECT t.id, t.selector, t.verifier_digest, t.account_id, t.expires_at
      FROM tokens t JOIN accounts a ON a.id = t.account_id AND a.active = 1
      WHERE t.selector = ? AND t.kind = 'access' AND t.revoked_at IS NULL`,
     'arrays',
   );
-  const insertCsrfToken = db.transaction((tokenId: number, digest: Buffer, keep: number) => {
-    insertCsrf.run(tokenId, digest);
-    keepNewestCsrf(keep).run(tokenId, tokenId);
-  });
-
   return {
     insertToken(token: Omit<TokenRow, 'id' | 'revoked_at' | 'grant_id'> & { grant_id?: string | null }): void {
       insert.run({ grant_id: null, ...token });
@@ -89,17 +76,9 @@ export function tokenQueries(db: Database.Database, sql: Statements, seen: Acces
       revokeOf.run(nowMs, accountId);
       seen.forgetAll();
     },
-    /** Keeps a new anti-forgery digest for an access token, and only its newest `keep` ones. */
-    insertCsrfToken(tokenId: number, digest: Buffer, keep: number): void {
-      insertCsrfToken(tokenId, digest, keep);
-    },
-    csrfDigests(tokenId: number): Buffer[] {
-      const rows = csrfDigests.all(tokenId) as { digest: Buffer }[];
-      return rows.map((r) => r.digest);
-    },
-    /** Removes the anti-forgery digest if this access token holds it; false when it does not. */
-    spendCsrfDigest(tokenId: number, digest: Buffer): boolean {
-      return spendCsrf.run(digest, tokenId).changes > 0;
+    /** Records the anti-forgery digest as spent; false when it was spent already. */
+    spendCsrfDigest(digest: Buffer, expiresAt: number): boolean {
+      return spendCsrf.run(digest, expiresAt).changes > 0;
     },
   };
 }

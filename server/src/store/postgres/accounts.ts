@@ -125,18 +125,8 @@ export function tokenStore(pool: pg.Pool, watch: RevocationWatch): TokenStore {
       watch.revoked();
     },
     onRevoked: watch.onRevoked,
-    async insertCsrf(tokenId, digest, keep) {
-      if (!Number.isSafeInteger(keep) || keep < 1) throw new RangeError(`not a number of tokens to keep: ${keep}`);
-      // One statement, so one round trip and atomic without a transaction of its own. Its DELETE sees
-      // the tokens as they were before the INSERT: of those, the newest `keep - 1` stay beside the new one.
-      await pool.query(
-        `WITH added AS (INSERT INTO csrf_tokens (token_id, digest) VALUES ($1, $2))
-         DELETE FROM csrf_tokens WHERE token_id = $1 AND id <= (SELECT id FROM csrf_tokens WHERE token_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $3)`,
-        [tokenId, digest, keep - 1],
-      );
-    },
-    csrfDigests: async (tokenId) => (await rows<{ digest: Buffer }>(pool, `SELECT digest FROM csrf_tokens WHERE token_id = $1`, [tokenId])).map((r) => r.digest),
-    spendCsrf: async (tokenId, digest) => ((await pool.query(`DELETE FROM csrf_tokens WHERE digest = $1 AND token_id = $2`, [digest, tokenId])).rowCount ?? 0) > 0,
+    spendCsrf: async (digest, expiresAt) =>
+      ((await pool.query(`INSERT INTO spent_csrf_tokens (digest, expires_at) VALUES ($1, $2) ON CONFLICT DO NOTHING`, [digest, expiresAt])).rowCount ?? 0) > 0,
   };
 }
 
@@ -194,7 +184,7 @@ export function expiryStore(pool: pg.Pool, watch: RevocationWatch): ExpiryStore 
     async purgeExpired(nowMs) {
       const counts = await inTransaction(pool, async (db) => {
         const dead = `SELECT id FROM tokens WHERE expires_at <= $1 OR revoked_at IS NOT NULL`;
-        await db.query(`DELETE FROM csrf_tokens WHERE token_id IN (${dead})`, [nowMs]);
+        await db.query(`DELETE FROM spent_csrf_tokens WHERE expires_at <= $1`, [nowMs]);
         const tokens = (await db.query(`DELETE FROM tokens WHERE id IN (${dead})`, [nowMs])).rowCount ?? 0;
         const temporaryPasswords = (await db.query(`DELETE FROM temporary_passwords WHERE expires_at <= $1 OR used_at IS NOT NULL`, [nowMs])).rowCount ?? 0;
         if (tokens > 0) await db.query(TELL_REVOKED);

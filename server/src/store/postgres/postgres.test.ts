@@ -112,8 +112,8 @@ describe.skipIf(missing !== null)(`PostgreSQL${missing === null ? '' : ` (skippe
       try {
         const tables = await pool.query<{ name: string }>(`SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'`);
         expect(tables.rows.map((r) => r.name).sort()).toEqual([
-          'accounts', 'articles', 'challenges', 'console_changes', 'console_sessions', 'contact_messages', 'contents', 'csrf_tokens', 'events', 'leases', 'limit_counters', 'outbox',
-          'ride_time_hours', 'schema_migrations', 'service_settings', 'session_challenges', 'session_keys', 'sessions', 'stations', 'temporary_passwords', 'tokens',
+          'accounts', 'articles', 'challenges', 'console_changes', 'console_sessions', 'contact_messages', 'contents', 'events', 'leases', 'limit_counters', 'outbox',
+          'ride_time_hours', 'schema_migrations', 'service_settings', 'session_challenges', 'session_keys', 'sessions', 'spent_csrf_tokens', 'stations', 'temporary_passwords', 'tokens',
         ]);
       } finally {
         await pool.end();
@@ -128,9 +128,8 @@ describe.skipIf(missing !== null)(`PostgreSQL${missing === null ? '' : ` (skippe
     const pool = new pg.Pool({ connectionString: url, max: 1 });
     try {
       const { rider } = await seeded(store);
-      const token = await accessToken(store, rider);
       const digest = randomBytes(32);
-      await store.tokens.insertCsrf(token.id, digest, 5);
+      const ends = Date.now() + 60_000;
       const since = new Date(Date.now() - 86_400_000).toISOString();
       const { firstHourEnds, fromHour } = rideTimeWindow(since);
       const checks = [rider, 'key-1', 855, since, fromHour, firstHourEnds, since, 5];
@@ -139,7 +138,7 @@ describe.skipIf(missing !== null)(`PostgreSQL${missing === null ? '' : ` (skippe
         (
           await pool.query<{ outcome: string }>(
             `SELECT upload_store($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, 'OXA-A', 'OXA-A', 'ride', 0.86, 0.25, 2, 1, 60, '{}', $13, '{}', $13, 'oxa_board') AS outcome`,
-            [checked, spent, token.id, `uploads ${rider}`, ...checks, new Date().toISOString()],
+            [checked, spent, ends, `uploads ${rider}`, ...checks, new Date().toISOString()],
           )
         ).rows[0]!.outcome;
       const sessions = () => store.sessions.count(rider);
@@ -150,7 +149,7 @@ describe.skipIf(missing !== null)(`PostgreSQL${missing === null ? '' : ` (skippe
       expect(await storeRide(checked, digest)).toBe('changed');
       // Nothing of it written, and its token still there for the locked way.
       expect(await sessions()).toBe(before + 1);
-      expect(await store.tokens.csrfDigests(token.id)).toEqual([digest]);
+      expect((await pool.query(`SELECT 1 FROM spent_csrf_tokens WHERE digest = $1`, [digest])).rowCount).toBe(0);
 
       expect(Number(await storeRide(await read(), digest))).toBeGreaterThan(0);
       expect(await sessions()).toBe(before + 2);

@@ -59,7 +59,7 @@ interface FoundColumns {
  */
 async function spendAndFind(db: Queryable, a: UploadAttempt<unknown>): Promise<UploadFound | undefined> {
   const found = await first<FoundColumns>(db, `SELECT * FROM upload_found($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`, [
-    a.csrfDigest, a.tokenId, accountLock(a.accountId), ...checkParameters(a),
+    a.csrfDigest, a.csrfExpiresAt, accountLock(a.accountId), ...checkParameters(a),
   ]);
   if (found === undefined) return undefined;
   const keptSession = found.kept_id === null ? undefined : await first<SessionRow>(db, `SELECT ${SESSION_COLUMNS} FROM sessions WHERE id = $1`, [found.kept_id]);
@@ -115,7 +115,7 @@ async function quickUpload<R>(pool: pg.Pool, a: UploadAttempt<R>): Promise<Uploa
     pool,
     `SELECT upload_store($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22, $23, $24, $25) AS outcome`,
     [
-      checked, a.csrfDigest, a.tokenId, accountLock(a.accountId), ...checks,
+      checked, a.csrfDigest, a.csrfExpiresAt, accountLock(a.accountId), ...checks,
       s.team, s.pedalName, s.title, s.calorie, s.km, s.percentage, s.wattHour, s.duration, s.infos, s.createdAt ?? nowIso(), s.challengeIds, nowIso(), CHANNELS.board,
     ],
   ))!.outcome;

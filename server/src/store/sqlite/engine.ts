@@ -4,6 +4,7 @@ import type { PaceAsked } from '../rows';
 import { BoardQueries } from './board';
 import { changeStore, moderationStore, organiserStore } from './console';
 import { createSharedState, leaseStore, limitStore } from './shared-state';
+import { startCheckpointer } from './checkpointer';
 import { FileSignals } from './signals';
 import { uploadStep } from '../upload-step';
 import { DryRunDone } from '../setup-store';
@@ -24,6 +25,7 @@ export function openSqliteStore(file: string, options: SqliteOptions): ServiceSt
   const { db } = store;
   createSharedState(db);
   const signals = new FileSignals(db, options.onError);
+  const checkpoints = startCheckpointer(db, file, options.onError);
   const board = new BoardQueries(db);
   /** What the checks of an upload read, inside its transaction. */
   const uploadFound = (accountId: number, key: string | null, eventId: number | null, pace: PaceAsked): UploadFound => {
@@ -95,9 +97,7 @@ export function openSqliteStore(file: string, options: SqliteOptions): ServiceSt
       revokeGrant: async (grantId, nowMs) => revoking(() => store.revokeGrant(grantId, nowMs)),
       revokeAllOf: async (accountId, nowMs) => revoking(() => store.revokeTokensOf(accountId, nowMs)),
       onRevoked: (listener) => signals.onRevoked(listener),
-      insertCsrf: (tokenId, digest, keep) => store.committed(() => store.insertCsrfToken(tokenId, digest, keep)),
-      csrfDigests: async (tokenId) => store.csrfDigests(tokenId),
-      spendCsrf: (tokenId, digest) => store.committed(() => store.spendCsrfDigest(tokenId, digest)),
+      spendCsrf: (digest, expiresAt) => store.committed(() => store.spendCsrfDigest(digest, expiresAt)),
     },
     recovery: {
       insertTemporaryPassword: async (accountId, digest, expiresAt, mail) => store.insertTemporaryPassword(accountId, digest, expiresAt, mail),
@@ -115,7 +115,7 @@ export function openSqliteStore(file: string, options: SqliteOptions): ServiceSt
       // Spending the token, the checks and the stored session stand or fall together, committed with the uploads that came with it.
       async upload<R>(a: UploadAttempt<R>): Promise<UploadOutcome<R>> {
         const outcome = await store.committed((): UploadOutcome<R> => {
-          if (!store.spendCsrfDigest(a.tokenId, a.csrfDigest)) return { refused: 'csrf' };
+          if (!store.spendCsrfDigest(a.csrfDigest, a.csrfExpiresAt)) return { refused: 'csrf' };
           const found = uploadFound(a.accountId, a.idempotencyKey, a.eventId, a.pace);
           const step = uploadStep(a, found);
           if ('answer' in step) return step.answer;
@@ -203,6 +203,7 @@ export function openSqliteStore(file: string, options: SqliteOptions): ServiceSt
     moderation: moderationStore(db, signals),
     async close() {
       signals.close();
+      await checkpoints.stop();
       store.close();
     },
   };

@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../../test-support/service';
-import { digest } from '../../security';
 import { openStore, type NewSession, type Store } from './file-store';
 
 // The embedded file's own store, beside a service that seeded the file.
@@ -66,27 +65,6 @@ describe('the store', () => {
     const session = newSession([challenges()[0]!, 999_999]);
     expect(() => store.insertSession(session)).toThrow(/FOREIGN KEY/);
     expect(store.siteTotals().sessions).toBe(before);
-  });
-
-  it.each([
-    [3, 5],
-    [50, 49],
-    [50, 50],
-    [50, 52],
-  ])("keeps the newest %i anti-forgery tokens of an access token of %i fetched, leaving another access token's alone", (keep, fetched) => {
-    store.insertToken({ selector: 'a'.repeat(16), verifier_digest: digest('a'), kind: 'access', account_id: accountId(), expires_at: Date.now() + 60_000 });
-    store.insertToken({ selector: 'b'.repeat(16), verifier_digest: digest('b'), kind: 'access', account_id: accountId(), expires_at: Date.now() + 60_000 });
-    const [mine, other] = ['a', 'b'].map((c) => store.tokenBySelector(c.repeat(16))!.id) as [number, number];
-    store.insertCsrfToken(other, digest('other'), keep);
-    const digests = Array.from({ length: fetched }, (_, i) => digest(`csrf-${i}`));
-    for (const d of digests) store.insertCsrfToken(mine, d, keep);
-    const kept = digests.map((d) => store.csrfDigests(mine).some((k) => k.equals(d)));
-    expect(kept).toEqual(digests.map((_, i) => i >= fetched - keep));
-    expect(store.csrfDigests(other)).toHaveLength(1);
-    // Spent once, then no more; the other access token's token is not this one's to spend.
-    expect(store.spendCsrfDigest(mine, digests.at(-1)!)).toBe(true);
-    expect(store.spendCsrfDigest(mine, digests.at(-1)!)).toBe(false);
-    expect(store.spendCsrfDigest(mine, digest('other'))).toBe(false);
   });
 });
 
