@@ -1,6 +1,7 @@
 import type { ServiceStore } from '../interface';
 import { accountStore, expiryStore, insertAccount, mailStore, recoveryStore, revocationWatch, tokenStore } from './accounts';
 import { boardStore } from './board';
+import { BoardNews } from './board-news';
 import { changeStore, moderationStore, organiserStore } from './console';
 import { contentStore, eventStore, seedingStore } from './events';
 import { NotificationListener } from './listener';
@@ -34,6 +35,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions): 
     await pool.close();
     throw error;
   }
+  const news = new BoardNews(pool, onError);
   return {
     engine: 'postgres',
     seeding: seedingStore(pool, insertAccount, insertSession),
@@ -42,7 +44,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions): 
     tokens: tokenStore(pool, watch),
     recovery: recoveryStore(pool, watch),
     mail: mailStore(pool),
-    sessions: sessionStore(pool),
+    sessions: sessionStore(pool, news),
     content: contentStore(pool),
     setup: setupStore(pool, insertAccount, insertSession),
     board: boardStore(pool, listener),
@@ -53,6 +55,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions): 
     changes: changeStore(pool),
     moderation: moderationStore(pool),
     async close() {
+      await news.settled();
       await listener.close();
       await pool.close();
     },

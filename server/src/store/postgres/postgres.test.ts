@@ -137,7 +137,7 @@ describe.skipIf(missing !== null)(`PostgreSQL${missing === null ? '' : ` (skippe
       const storeRide = async (checked: string, spent: Buffer) =>
         (
           await pool.query<{ outcome: string }>(
-            `SELECT upload_store($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, 'OXA-A', 'OXA-A', 'ride', 0.86, 0.25, 2, 1, 60, '{}', $13, '{}', $13, 'oxa_board') AS outcome`,
+            `SELECT upload_store($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, 'OXA-A', 'OXA-A', 'ride', 0.86, 0.25, 2, 1, 60, '{}', $13, '{}', $13) AS outcome`,
             [checked, spent, ends, `uploads ${rider}`, ...checks, new Date().toISOString()],
           )
         ).rows[0]!.outcome;

@@ -4,7 +4,7 @@ import type { ChallengeRow, EventRow, NewSession, PaceAsked, RankingRow, Receive
 import { rideTimeWindow } from '../ride-time-hours';
 import { nowIso } from '../schema';
 import { uploadStep } from '../upload-step';
-import { CHANNELS } from './listener';
+import type { BoardNews } from './board-news';
 import { first, inTransaction, rows, type Queryable } from './pool';
 
 const SESSION_COLUMNS = `id, account_id, event_id, team, pedal_name, calorie, km, percentage, watt_hour, duration, created_at`;
@@ -113,10 +113,10 @@ async function quickUpload<R>(pool: pg.Pool, a: UploadAttempt<R>): Promise<Uploa
   const s = step.write;
   const stored = (await first<{ outcome: string }>(
     pool,
-    `SELECT upload_store($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22, $23, $24, $25) AS outcome`,
+    `SELECT upload_store($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22, $23, $24) AS outcome`,
     [
       checked, a.csrfDigest, a.csrfExpiresAt, accountLock(a.accountId), ...checks,
-      s.team, s.pedalName, s.title, s.calorie, s.km, s.percentage, s.wattHour, s.duration, s.infos, s.createdAt ?? nowIso(), s.challengeIds, nowIso(), CHANNELS.board,
+      s.team, s.pedalName, s.title, s.calorie, s.km, s.percentage, s.wattHour, s.duration, s.infos, s.createdAt ?? nowIso(), s.challengeIds, nowIso(),
     ],
   ))!.outcome;
   if (stored === 'changed') return null;
@@ -133,8 +133,10 @@ async function growSession(db: Queryable, sessionId: number, s: NewSession): Pro
   await linkChallenges(db, sessionId, s.challengeIds);
 }
 
-async function upload<R>(pool: pg.Pool, a: UploadAttempt<R>): Promise<UploadOutcome<R>> {
-  return (await quickUpload(pool, a)) ?? lockedUpload(pool, a);
+async function upload<R>(pool: pg.Pool, news: BoardNews, a: UploadAttempt<R>): Promise<UploadOutcome<R>> {
+  const outcome = (await quickUpload(pool, a)) ?? (await lockedUpload(pool, a));
+  if ('sessionId' in outcome && outcome.stored && outcome.eventId !== null) news.tell(outcome.eventId);
+  return outcome;
 }
 
 /** An upload in one transaction: its token spent and its account locked first, then read, decided and stored. */
@@ -145,20 +147,14 @@ async function lockedUpload<R>(pool: pg.Pool, a: UploadAttempt<R>): Promise<Uplo
     const step = uploadStep(a, found);
     if ('answer' in step) return step.answer;
     const { write: session, keptId } = step;
-    // Sent with the commit: every process's boards hear of it once it is stored.
-    const news = session.eventId === null ? null : String(session.eventId);
-    if (keptId === undefined) return { sessionId: await writeSession(db, session, news), stored: true, eventId: session.eventId };
+    if (keptId === undefined) return { sessionId: await writeSession(db, session), stored: true, eventId: session.eventId };
     await growSession(db, keptId, session);
-    if (news !== null) await db.query(`SELECT pg_notify($1, $2)`, [CHANNELS.board, news]);
     return { sessionId: keptId, stored: true, eventId: session.eventId };
   });
 }
 
-/**
- * Writes a session, its challenges in order and its key in one statement, inside the caller's
- * transaction (the key locked already); `news`, an event's id, is told to the boards with the commit.
- */
-async function writeSession(db: Queryable, s: NewSession, news: string | null = null): Promise<number> {
+/** Writes a session, its challenges in order and its key in one statement, inside the caller's transaction (the key locked already). */
+async function writeSession(db: Queryable, s: NewSession): Promise<number> {
   const row = await first<{ id: number }>(
     db,
     `WITH stored AS (
@@ -171,10 +167,10 @@ async function writeSession(db: Queryable, s: NewSession, news: string | null = 
        INSERT INTO session_keys (account_id, idempotency_key, session_id, created_at)
        SELECT $1, $14::text, stored.id, $15 FROM stored WHERE $14::text IS NOT NULL
      )
-     SELECT id, CASE WHEN $16::text IS NULL THEN NULL ELSE pg_notify($17, $16::text) END AS told FROM stored`,
+     SELECT id FROM stored`,
     [
       s.accountId, s.eventId, s.team, s.pedalName, s.title, s.calorie, s.km, s.percentage, s.wattHour, s.duration, s.infos, s.createdAt ?? nowIso(),
-      s.challengeIds, s.idempotencyKey, nowIso(), news, CHANNELS.board,
+      s.challengeIds, s.idempotencyKey, nowIso(),
     ],
   );
   return row!.id;
@@ -190,11 +186,11 @@ export async function insertSession(db: Queryable, s: NewSession): Promise<numbe
   return writeSession(db, s);
 }
 
-export function sessionStore(pool: pg.Pool): SessionStore {
+export function sessionStore(pool: pg.Pool, news: BoardNews): SessionStore {
   return {
     ofKey: (accountId, key) => sessionOfKey(pool, accountId, key),
     insert: (s) => inTransaction(pool, (db) => insertSession(db, s)),
-    upload: (a) => upload(pool, a),
+    upload: (a) => upload(pool, news, a),
     get: (id) =>
       first<SessionRow>(
         pool,

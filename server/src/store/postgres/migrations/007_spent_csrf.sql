@@ -57,13 +57,14 @@ DROP FUNCTION upload_store(TEXT, BYTEA, BIGINT, TEXT, BIGINT, TEXT, BIGINT, TEXT
 -- text of `upload_checks`' row): with the account locked, the same row is read again, and only if it
 -- is the same is the token spent and the ride written, as the checks would then decide the same.
 -- 'changed' when it is not (nothing written: the caller then takes the locked way), 'csrf' when the
--- token was spent already, else the new session's id.
+-- token was spent already, else the new session's id. The boards hear of it from the caller, after
+-- the commit: a NOTIFY here would hold the server's notification lock through every upload's commit.
 CREATE FUNCTION upload_store(
   p_checked TEXT, p_digest BYTEA, p_expires BIGINT, p_lock TEXT, p_account BIGINT, p_key TEXT, p_event BIGINT,
   p_since TEXT, p_from_hour TEXT, p_first_hour_ends TEXT, p_minute_since TEXT, p_filling_offset INTEGER,
   p_team TEXT, p_pedal_name TEXT, p_title TEXT, p_calorie DOUBLE PRECISION, p_km DOUBLE PRECISION,
   p_percentage DOUBLE PRECISION, p_watt_hour DOUBLE PRECISION, p_duration DOUBLE PRECISION, p_infos TEXT,
-  p_created_at TEXT, p_challenges BIGINT[], p_key_created_at TEXT, p_channel TEXT
+  p_created_at TEXT, p_challenges BIGINT[], p_key_created_at TEXT
 ) RETURNS TEXT
 LANGUAGE plpgsql AS $$
 DECLARE
@@ -85,9 +86,6 @@ BEGIN
     SELECT v_id, c.id, c.position - 1 FROM unnest(p_challenges) WITH ORDINALITY AS c(id, position);
   IF p_key IS NOT NULL THEN
     INSERT INTO session_keys (account_id, idempotency_key, session_id, created_at) VALUES (p_account, p_key, v_id, p_key_created_at);
-  END IF;
-  IF p_event IS NOT NULL THEN
-    PERFORM pg_notify(p_channel, p_event::text);
   END IF;
   RETURN v_id::text;
 END
