@@ -98,35 +98,38 @@ function randomOnce(size: number): Buffer {
 export const CSRF_LIFETIME_MS = 3600_000;
 /** A token made by a process whose clock runs this much ahead of the one checking it still counts. */
 const CSRF_CLOCK_SKEW_MS = 60_000;
-const CSRF_NONCE_BYTES = 16;
+const CSRF_TIME_BYTES = 8;
+const CSRF_NONCE_BYTES = 12;
 const CSRF_MAC_BYTES = 16;
-const CSRF_BYTES = 4 + CSRF_NONCE_BYTES + CSRF_MAC_BYTES;
+const CSRF_BYTES = CSRF_TIME_BYTES + CSRF_NONCE_BYTES + CSRF_MAC_BYTES;
+const CSRF_TEXT_LENGTH = (CSRF_BYTES / 3) * 4;
 
 function csrfMac(tokenId: number, verifierDigest: Buffer, issued: Buffer): Buffer {
   return createHmac('sha256', verifierDigest).update(`oxa anti-forgery ${tokenId}:`).update(issued).digest().subarray(0, CSRF_MAC_BYTES);
 }
 
 /**
- * An anti-forgery token for one access token: when it was made (seconds), 128 random bits, and a
+ * An anti-forgery token for one access token: when it was made (milliseconds), 96 random bits, and a
  * MAC under the access token's verifier digest, which only the service and the access token's holder
  * can make. Nothing is stored when it is handed out: any process can check one, and the upload that
- * spends it records it as spent, so that the database decides that it is spent once.
+ * spends it records it as spent, so that the database decides that it is spent once. Its end, to the
+ * millisecond, orders the spent ones nearly as they come, so that each commit adds to the same pages.
  */
 export function csrfToken(tokenId: number, verifierDigest: Buffer, nowMs: number): string {
-  const issued = Buffer.alloc(4 + CSRF_NONCE_BYTES);
-  issued.writeUInt32BE(Math.floor(nowMs / 1000), 0);
-  randomOnce(CSRF_NONCE_BYTES).copy(issued, 4);
+  const issued = Buffer.alloc(CSRF_TIME_BYTES + CSRF_NONCE_BYTES);
+  issued.writeBigUInt64BE(BigInt(Math.floor(nowMs)), 0);
+  randomOnce(CSRF_NONCE_BYTES).copy(issued, CSRF_TIME_BYTES);
   return Buffer.concat([issued, csrfMac(tokenId, verifierDigest, issued)]).toString('base64url');
 }
 
 /** A presented anti-forgery token that this access token made: its digest (to spend) and until when it counts; else null. */
 export function readCsrfToken(text: string, tokenId: number, verifierDigest: Buffer, nowMs: number): { digest: Buffer; expiresAt: number } | null {
-  if (text.length !== Math.ceil((CSRF_BYTES * 4) / 3) || !/^[A-Za-z0-9_-]+$/.test(text)) return null;
+  if (text.length !== CSRF_TEXT_LENGTH || !/^[A-Za-z0-9_-]+$/.test(text)) return null;
   const bytes = Buffer.from(text, 'base64url');
   if (bytes.length !== CSRF_BYTES) return null;
-  const issued = bytes.subarray(0, 4 + CSRF_NONCE_BYTES);
-  if (!timingSafeEqual(bytes.subarray(4 + CSRF_NONCE_BYTES), csrfMac(tokenId, verifierDigest, issued))) return null;
-  const issuedAt = issued.readUInt32BE(0) * 1000;
+  const issued = bytes.subarray(0, CSRF_TIME_BYTES + CSRF_NONCE_BYTES);
+  if (!timingSafeEqual(bytes.subarray(CSRF_TIME_BYTES + CSRF_NONCE_BYTES), csrfMac(tokenId, verifierDigest, issued))) return null;
+  const issuedAt = Number(issued.readBigUInt64BE(0));
   const expiresAt = issuedAt + CSRF_LIFETIME_MS;
   if (expiresAt <= nowMs || issuedAt > nowMs + CSRF_CLOCK_SKEW_MS) return null;
   return { digest: digest(text), expiresAt };

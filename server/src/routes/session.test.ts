@@ -222,7 +222,7 @@ describe('POST /api/v1/endsession, anti-forgery token', () => {
     expect(first).toMatch(/^[\w-]{48}$/);
     expect(second).not.toBe(first);
     service = await service.restart();
-    // Just short of the hour (a token counts its time in whole seconds).
+    // Just short of the hour.
     service.clock.now += 3590_000;
     for (const anti of [first, second]) {
       const res = await service.inject({ method: 'POST', url: '/api/v1/endsession', headers: { ...bearer(token), 'x-csrf-token': anti }, payload: upload() });

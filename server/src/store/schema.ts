@@ -127,12 +127,14 @@ CREATE TABLE IF NOT EXISTS sessions (
   infos TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
--- An account's sessions, newest last; the list of the last ones reads its columns from the index alone.
+-- An account's sessions by when they were received: the upload limits read what it sent lately, and
+-- the list of its last ones its columns, from the index alone. One index, not one for each: each
+-- upload writes a page of every index of an account at a place of its own.
 DROP INDEX IF EXISTS sessions_by_account;
-CREATE INDEX IF NOT EXISTS sessions_listed_by_account ON sessions(account_id, id, event_id, created_at);
+DROP INDEX IF EXISTS sessions_listed_by_account;
+DROP INDEX IF EXISTS sessions_received_by_account;
+CREATE INDEX IF NOT EXISTS sessions_of_account ON sessions(account_id, created_at, duration, event_id);
 CREATE INDEX IF NOT EXISTS sessions_by_event ON sessions(event_id, watt_hour);
--- What an account has sent lately, read from the index alone by the upload limits.
-CREATE INDEX IF NOT EXISTS sessions_received_by_account ON sessions(account_id, created_at, duration);
 CREATE TABLE IF NOT EXISTS session_challenges (
   session_id INTEGER NOT NULL REFERENCES sessions(id),
   challenge_id INTEGER NOT NULL REFERENCES challenges(id),
