@@ -63,6 +63,24 @@ describe('riding time by the hour on a SQLite file', () => {
     expect(secondsIn(accountId)).toBe(327);
   });
 
+  it('is purged of the hours that no pace check reads any more, and still sums the window', () => {
+    const accountId = fileWithRides();
+    const store = openStore(file);
+    try {
+      store.insertSession(ride(accountId, '2026-05-31T10:29:00.000Z', 900));
+      const hours = () => (store.db.prepare(`SELECT hour FROM ride_time_hours ORDER BY hour`).pluck().all() as string[]);
+      expect(hours()[0]).toBe('2026-05-31T10');
+      store.purgeExpired(NOW);
+      // Two days back from 10:30 on the 2nd: the hour of 10:00 on the 31st is the first one kept.
+      expect(hours()[0]).toBe('2026-05-31T10');
+      store.purgeExpired(NOW + 3600_000);
+      expect(hours()).toEqual(['2026-06-01T09', '2026-06-01T10', '2026-06-01T23', '2026-06-02T10']);
+    } finally {
+      store.close();
+    }
+    expect(secondsIn(accountId)).toBe(327);
+  });
+
   it('follows a ride grown under its key, and a session removed', () => {
     const accountId = fileWithRides();
     const store = openStore(file);

@@ -11,6 +11,15 @@ import type Database from 'better-sqlite3';
 
 const HOUR_MS = 3600_000;
 
+/**
+ * Buckets older than this are never read again (the pace reads the last 24 hours), and the hourly
+ * purge drops them; the second day is room for processes whose clocks differ.
+ */
+const KEPT_MS = 48 * HOUR_MS;
+
+/** The first hour whose bucket the purge keeps at `nowMs` (`YYYY-MM-DDTHH`). */
+export const oldestKeptHour = (nowMs: number): string => new Date(nowMs - KEPT_MS).toISOString().slice(0, 13);
+
 /** The window `since` splits into: its first hour's rest, read ride by ride, and the whole hours after it. */
 export interface RideTimeWindow {
   /** Rides received after `since` and before this (ISO) lie in the first hour. */

@@ -2,6 +2,7 @@ import type pg from 'pg';
 import { accessTokenCache } from '../access-token-cache';
 import type { AccountStore, ExpiryStore, MailStore, RecoveryStore, TokenStore } from '../interface';
 import type { AccountRow, ActiveAccessToken, NewAccount, OutboxMail, TokenRow } from '../rows';
+import { oldestKeptHour } from '../ride-time-hours';
 import { nowIso } from '../schema';
 import { CHANNELS, type NotificationListener } from './listener';
 import { first, inTransaction, rows, type Queryable } from './pool';
@@ -185,6 +186,7 @@ export function expiryStore(pool: pg.Pool, watch: RevocationWatch): ExpiryStore 
       const counts = await inTransaction(pool, async (db) => {
         const dead = `SELECT id FROM tokens WHERE expires_at <= $1 OR revoked_at IS NOT NULL`;
         await db.query(`DELETE FROM spent_csrf_tokens WHERE expires_at <= $1`, [nowMs]);
+        await db.query(`DELETE FROM ride_time_hours WHERE hour < $1`, [oldestKeptHour(nowMs)]);
         const tokens = (await db.query(`DELETE FROM tokens WHERE id IN (${dead})`, [nowMs])).rowCount ?? 0;
         const temporaryPasswords = (await db.query(`DELETE FROM temporary_passwords WHERE expires_at <= $1 OR used_at IS NOT NULL`, [nowMs])).rowCount ?? 0;
         if (tokens > 0) await db.query(TELL_REVOKED);

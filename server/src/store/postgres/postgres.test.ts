@@ -83,6 +83,14 @@ describe.skipIf(missing !== null)(`PostgreSQL${missing === null ? '' : ` (skippe
         await pool.query(`UPDATE sessions SET duration = 160 WHERE id = $1`, [grown.id]);
         await pool.query(`DELETE FROM sessions WHERE duration = 40`);
         expect(await hours()).toEqual([{ hour: '2026-06-01T10', seconds: 2 }, { hour: '2026-06-01T11', seconds: 165 }]);
+        // The purge drops the hours more than two days back, which no pace check reads.
+        const store = await openPostgresStore(url, { onError });
+        try {
+          await store.expiry.purgeExpired(Date.parse('2026-06-03T11:30:00.000Z'));
+        } finally {
+          await store.close();
+        }
+        expect(await hours()).toEqual([{ hour: '2026-06-01T11', seconds: 165 }]);
       } finally {
         await pool.end();
       }
