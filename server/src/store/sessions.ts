@@ -28,8 +28,11 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
     `INSERT INTO sessions (account_id, event_id, team, pedal_name, title, calorie, km, percentage, watt_hour, duration, infos, created_at)
      VALUES (@accountId, @eventId, @team, @pedalName, @title, @calorie, @km, @percentage, @wattHour, @duration, @infos, @createdAt)`,
   );
-  // Every link in one statement: the ids go in as one JSON array, each at its place.
-  const links = sql(`INSERT INTO session_challenges (session_id, challenge_id, position) SELECT ?, value, key FROM json_each(?)`);
+  const link = sql(`INSERT INTO session_challenges (session_id, challenge_id, position) VALUES (?, ?, ?)`);
+  // One statement per link: a ride validates a handful of challenges, and a JSON array to read costs more than the runs it saves.
+  const linkChallenges = (sessionId: number, challengeIds: readonly number[]): void => {
+    for (let position = 0; position < challengeIds.length; position++) link.run(sessionId, challengeIds[position], position);
+  };
   const update = sql(
     `UPDATE sessions SET title = @title, calorie = @calorie, km = @km, percentage = @percentage, watt_hour = @wattHour,
        duration = @duration, infos = @infos WHERE id = @id`,
@@ -75,11 +78,8 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
   );
   const sessionOfKey = (accountId: number, idempotencyKey: string): number | undefined =>
     (keptKey.get(accountId, idempotencyKey) as { session_id: number } | undefined)?.session_id;
-  const insertSession = db.transaction((s: NewSession): number => {
-    if (s.idempotencyKey !== null) {
-      const kept = sessionOfKey(s.accountId, s.idempotencyKey);
-      if (kept !== undefined) return kept;
-    }
+  /** Writes a new session, its challenges and its key, inside the caller's transaction, whose key is known to be unused. */
+  const writeSession = (s: NewSession): number => {
     const result = insert.run({
       accountId: s.accountId,
       eventId: s.eventId,
@@ -90,16 +90,23 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
     });
     const sessionId = Number(result.lastInsertRowid);
     answers.forget(lastSessionsKey(s.accountId));
-    if (s.challengeIds.length > 0) links.run(sessionId, JSON.stringify(s.challengeIds));
+    linkChallenges(sessionId, s.challengeIds);
     if (s.idempotencyKey !== null) keepKey.run(s.accountId, s.idempotencyKey, sessionId, nowIso());
     return sessionId;
+  };
+  const insertSession = db.transaction((s: NewSession): number => {
+    if (s.idempotencyKey !== null) {
+      const kept = sessionOfKey(s.accountId, s.idempotencyKey);
+      if (kept !== undefined) return kept;
+    }
+    return writeSession(s);
   });
 
   // Only the totals, the title, the device and the challenges move: the ride is the same one.
   const growSession = db.transaction((sessionId: number, s: NewSession): void => {
     update.run({ id: sessionId, ...rideColumns(s) });
     unlink.run(sessionId);
-    if (s.challengeIds.length > 0) links.run(sessionId, JSON.stringify(s.challengeIds));
+    linkChallenges(sessionId, s.challengeIds);
     answers.forget(lastSessionsKey(s.accountId));
   });
 
@@ -148,6 +155,14 @@ export function sessionQueries(db: Database.Database, sql: Statements, answers: 
     /** Stores a session and answers its id; a key already used by the account answers that session instead. */
     insertSession(s: NewSession): number {
       return insertSession(s);
+    },
+    /**
+     * Stores an upload's new session inside the upload's own transaction, which has read its key
+     * unused already: no second read of the key, and no savepoint of its own inside the upload's.
+     */
+    writeUploadedSession(s: NewSession): number {
+      if (!db.inTransaction) throw new Error('an upload writes its session inside its own transaction');
+      return writeSession(s);
     },
     /** A stored session with further totals and challenges of the same ride. */
     growSession(sessionId: number, s: NewSession): void {

@@ -121,7 +121,7 @@ export function openSqliteStore(file: string, options: SqliteOptions): ServiceSt
           if ('answer' in step) return step.answer;
           const { write: session, keptId } = step;
           let sessionId: number;
-          if (keptId === undefined) sessionId = store.insertSession(session);
+          if (keptId === undefined) sessionId = store.writeUploadedSession(session);
           else {
             store.growSession(keptId, session);
             sessionId = keptId;
