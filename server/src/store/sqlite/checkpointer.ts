@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
 /** How often the worker copies the log into the file: the log then holds well under a second of writes. */
-export const CHECKPOINT_EVERY_MS = 100;
+const CHECKPOINT_EVERY_MS = 100;
 /**
  * Pages of log past which the service's own connection copies it back itself, as SQLite does by
  * default at 1,000: only reached when the worker falls behind or is gone.
@@ -38,7 +38,7 @@ parentPort.on('message', (message) => {
  * Copies the write-ahead log back into the database file from a worker thread of its own, with
  * a connection of its own, instead of in the commit that happens to fill the log. That copy, and
  * the flush to disk that ends it, used to stall whichever upload's commit tripped it, about one in
- * a dozen under load; the uploads figure of the bench rose by about a sixth without it. A passive
+ * a dozen under load; with no copy in the commits, the uploads figure of the bench rose by about a sixth. A passive
  * checkpoint never waits for a lock and never blocks a writer or reader. Should the worker fail,
  * the service's connection goes back to SQLite's own checkpoints at once.
  */
